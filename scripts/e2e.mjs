@@ -1,0 +1,42 @@
+// Runs the browser tests. Finds Chromium on PATH or in CHROME_PATH; where it is missing and we are root
+// with apt, installs it with the CJK fonts (Chinese renders as boxes without them).
+import { execSync, spawnSync } from 'node:child_process'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+
+function findChromium() {
+  if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH
+  for (const dir of (process.env.PATH ?? '').split(':')) {
+    for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+      if (existsSync(join(dir, name))) return join(dir, name)
+    }
+  }
+  return null
+}
+
+function hasCjkFont() {
+  try {
+    return execSync('fc-list :lang=zh family', { encoding: 'utf8' }).trim().length > 0
+  } catch {
+    return false
+  }
+}
+
+const isRoot = process.getuid?.() === 0
+const hasApt = existsSync('/usr/bin/apt-get')
+if (!findChromium() || !hasCjkFont()) {
+  if (isRoot && hasApt) {
+    console.log('Installing chromium and fonts-noto-cjk with apt-get…')
+    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk', {
+      stdio: 'inherit',
+    })
+  } else if (!findChromium()) {
+    console.error('Chromium is missing. Install it (Debian: sudo apt-get install chromium fonts-noto-cjk) or set CHROME_PATH.')
+    process.exit(1)
+  }
+}
+if (!existsSync('dist/index.html')) {
+  execSync('npx vite build', { stdio: 'inherit' })
+}
+const r = spawnSync('npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], { stdio: 'inherit' })
+process.exit(r.status ?? 1)

@@ -1,0 +1,66 @@
+// Small text and date helpers shared by every page.
+
+const pad2 = (n: number) => (n < 10 ? '0' + n : String(n))
+
+/** The current local month, e.g. "2024-03". */
+export function getDate(now = new Date()): string {
+  return `${now.getFullYear()}-${pad2(now.getMonth() + 1)}`
+}
+
+export function getYear(now = new Date()): number {
+  return now.getFullYear()
+}
+
+/** The current local day, e.g. "2024-03-05". */
+export function getToday(now = new Date()): string {
+  return `${getDate(now)}-${pad2(now.getDate())}`
+}
+
+/** Removes white space at the start only; what follows the text is kept. */
+export function trim(text: unknown): string {
+  if (text === null || text === undefined) return ''
+  return String(text).replace(/^\s+/, '')
+}
+
+export function isEmpty(value: unknown): boolean {
+  if (value === null || value === undefined) return true
+  const text = String(value)
+  if (text === '' || text === 'undefined' || text === 'null') return true
+  return text.replace(/\s/g, '') === ''
+}
+
+/** First 3 characters, "****", last 4. */
+export function maskPhone(phone: unknown): string {
+  const text = phone === null || phone === undefined ? '' : String(phone)
+  if (text.length < 7) return text
+  return text.slice(0, 3) + '****' + text.slice(-4)
+}
+
+/** Parses JSON text from a route's query; anything unreadable gives `fallback`. */
+export function parseJsonQuery<T>(text: unknown, isValid: (v: unknown) => v is T, fallback: T): T
+export function parseJsonQuery(text: unknown): Record<string, unknown> | null
+export function parseJsonQuery(text: unknown, isValid?: (v: unknown) => boolean, fallback: unknown = null): unknown {
+  if (typeof text !== 'string' || !text) return fallback
+  try {
+    const value: unknown = JSON.parse(text)
+    if (isValid) return isValid(value) ? value : fallback
+    return value !== null && typeof value === 'object' && !Array.isArray(value) ? value : null
+  } catch {
+    return fallback
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return value !== null && typeof value === 'object' && !Array.isArray(value)
+}
+
+/** Only web addresses may be opened or embedded. */
+export function isWebAddress(url: unknown): url is string {
+  if (typeof url !== 'string') return false
+  try {
+    const parsed = new URL(url)
+    return parsed.protocol === 'http:' || parsed.protocol === 'https:'
+  } catch {
+    return false
+  }
+}

@@ -1,0 +1,288 @@
+import {
+  allowMultipleToast,
+  showConfirmDialog,
+  showDialog,
+  showLoadingToast,
+  showToast,
+  type ToastWrapperInstance,
+} from 'vant'
+import 'vant/es/dialog/style/index'
+import 'vant/es/toast/style/index'
+import { chrome } from '../chrome'
+import { PageStack } from '../pageStack'
+import type {
+  CanvasHandle,
+  DeviceInfo,
+  LocalFile,
+  ModalOptions,
+  ModalResult,
+  Platform,
+  ShareOptions,
+} from '../types'
+import { BrowserHistory, currentHashUrl } from './history'
+import { chooseImages } from './imageChooser'
+import { sendRequest, sendUpload } from './http'
+
+const VERSION_NAME = '1.2.0'
+
+function readDevice(): DeviceInfo {
+  const ua = navigator.userAgent
+  let platform: DeviceInfo['platform'] = 'other'
+  let model = 'browser'
+  if (/Android/i.test(ua)) {
+    platform = 'android'
+    model = /;\s*([^;]+?)\s+Build\//.exec(ua)?.[1] ?? 'Android'
+  } else if (/iPhone|iPad|iPod/i.test(ua)) {
+    platform = 'ios'
+    model = /iPad/i.test(ua) ? 'iPad' : 'iPhone'
+  }
+  return {
+    platform,
+    model,
+    statusBarHeight: 0,
+    windowWidth: window.innerWidth,
+    pixelRatio: window.devicePixelRatio || 1,
+  }
+}
+
+/** Vant shows one dialog at a time; later ones wait, so none is lost and each gets its own answer. */
+let modalQueue: Promise<unknown> = Promise.resolve()
+function modal(opts: ModalOptions): Promise<ModalResult> {
+  const run = async (): Promise<ModalResult> => {
+    const options = {
+      title: opts.title,
+      message: opts.content,
+      confirmButtonText: opts.confirmText ?? '确定',
+      cancelButtonText: opts.cancelText ?? '取消',
+    }
+    try {
+      if (opts.showCancel === false) await showDialog(options)
+      else await showConfirmDialog(options)
+      return { confirm: true, cancel: false }
+    } catch {
+      return { confirm: false, cancel: true }
+    }
+  }
+  const result = modalQueue.then(run)
+  modalQueue = result.catch(() => undefined)
+  return result
+}
+
+function fileFromBlob(blob: Blob, name: string): LocalFile {
+  return { path: URL.createObjectURL(blob), name, size: blob.size, type: blob.type, blob }
+}
+
+function download(file: LocalFile): void {
+  const a = document.createElement('a')
+  a.href = file.path
+  a.download = file.name
+  document.body.appendChild(a)
+  a.click()
+  a.remove()
+}
+
+const isWebAddress = (url: string) => /^https?:\/\//i.test(url)
+const isSafeImage = (url: string) => isWebAddress(url) || url.startsWith('blob:')
+
+export function createWebPlatform(): Platform {
+  allowMultipleToast()
+  let loading: ToastWrapperInstance | null = null
+  const history = new BrowserHistory()
+  const stack = new PageStack(history)
+  const origin = window.location.origin + '/'
+
+  const platform: Platform = {
+    versionName: VERSION_NAME,
+    origin,
+    device: readDevice,
+    log: (line) => console.info(line),
+
+    storage: {
+      get(key) {
+        const raw = window.localStorage.getItem(key)
+        if (raw === null) return undefined
+        try {
+          return JSON.parse(raw) as unknown
+        } catch {
+          return raw
+        }
+      },
+      set(key, value) {
+        window.localStorage.setItem(key, JSON.stringify(value))
+      },
+      remove(key) {
+        window.localStorage.removeItem(key)
+      },
+    },
+
+    http: { request: sendRequest, upload: sendUpload },
+
+    ui: {
+      modal,
+      toast({ title, icon = 'none', duration = 1500 }) {
+        if (icon === 'loading') showLoadingToast({ message: title, duration })
+        else showToast({ message: title, duration, type: icon === 'none' ? 'text' : icon })
+      },
+      showLoading({ title, mask }) {
+        loading?.close()
+        loading = showLoadingToast({ message: title, forbidClick: !!mask, duration: 0 })
+      },
+      hideLoading() {
+        loading?.close()
+        loading = null
+      },
+      showNavLoading: () => void (chrome.navLoading = true),
+      hideNavLoading: () => void (chrome.navLoading = false),
+      stopPullDownRefresh: () => void chrome.refreshStops++,
+      actionSheet: async (items) => (await import('./actionSheet')).showActionSheet(items),
+      setTitle(title) {
+        chrome.documentTitle = title
+        document.title = title || '澜钛合伙人'
+      },
+    },
+
+    nav: stack,
+
+    openURL(url) {
+      if (isWebAddress(url)) window.open(url, '_blank', 'noopener,noreferrer')
+    },
+    clipboard: {
+      async set(text) {
+        try {
+          await navigator.clipboard.writeText(text)
+          return true
+        } catch {
+          return false
+        }
+      },
+    },
+    async share(opts: ShareOptions) {
+      try {
+        if (opts.image) {
+          const file = new File([opts.image.blob], opts.image.name, { type: opts.image.type })
+          if (!navigator.canShare?.({ files: [file] })) return { ok: false, errMsg: '当前浏览器不支持分享图片到微信' }
+          await navigator.share({ files: [file], title: opts.title })
+        } else {
+          if (!navigator.share) return { ok: false, errMsg: '当前浏览器不支持分享到微信' }
+          await navigator.share({ text: opts.text, title: opts.title })
+        }
+        return { ok: true }
+      } catch (e) {
+        return { ok: false, errMsg: e instanceof Error ? e.message : '分享失败' }
+      }
+    },
+    async pay({ provider }) {
+      // No wallet in a browser: a labelled sheet stands in for the provider's payment screen.
+      const name = provider === 'alipay' ? '支付宝' : '微信支付'
+      const r = await modal({
+        title: `模拟${name}（浏览器）`,
+        content: '这是本地环境的支付模拟，不会产生真实扣款。',
+        showCancel: true,
+        confirmText: '确认支付',
+      })
+      return r.confirm ? { ok: true } : { ok: false, errMsg: 'requestPayment:fail cancel' }
+    },
+
+    images: {
+      choose: chooseImages,
+      preview(urls, current = 0) {
+        void import('./imagePreview').then((m) => m.previewImages(urls.filter(isSafeImage), current))
+      },
+      async saveToAlbum(file) {
+        download(file)
+        return { ok: true }
+      },
+    },
+
+    canvas: {
+      create(width, height) {
+        const canvas = document.createElement('canvas')
+        canvas.width = Math.round(width)
+        canvas.height = Math.round(height)
+        const ctx = canvas.getContext('2d')
+        if (!ctx) throw new Error('canvas unavailable')
+        return { canvas, ctx }
+      },
+      loadImage(url) {
+        return new Promise((resolve, reject) => {
+          const img = new Image()
+          img.crossOrigin = 'anonymous'
+          img.onload = () => resolve(img)
+          img.onerror = () => reject(new Error('image failed to load'))
+          img.src = url
+        })
+      },
+      toJPEG(handle: CanvasHandle, quality = 0.92) {
+        return new Promise((resolve, reject) => {
+          handle.canvas.toBlob(
+            (blob) => (blob ? resolve(fileFromBlob(blob, `poster-${Date.now()}.jpg`)) : reject(new Error('export failed'))),
+            'image/jpeg',
+            quality,
+          )
+        })
+      },
+      async drawQR(handle, text, x, y, size) {
+        const { default: QRCode } = await import('qrcode')
+        const qr = document.createElement('canvas')
+        await QRCode.toCanvas(qr, text, { width: Math.round(size), margin: 1, errorCorrectionLevel: 'M' })
+        handle.ctx.drawImage(qr, x, y, size, size)
+      },
+    },
+
+    push: {
+      async clientId() {
+        const key = '__pushClientId'
+        let id = window.localStorage.getItem(key)
+        if (!id) {
+          id = 'web-' + crypto.randomUUID()
+          window.localStorage.setItem(key, id)
+        }
+        return id
+      },
+    },
+    signIn: {
+      // A browser has no WeChat; the local stand-in can lend a test identity.
+      async providers() {
+        const identity = await fetchTestIdentity(origin)
+        return identity ? ['weixin'] : []
+      },
+      async login(provider) {
+        const identity = provider === 'weixin' ? await fetchTestIdentity(origin) : null
+        if (!identity) throw new Error('login:fail')
+        return { openId: identity, nickName: '测试微信用户' }
+      },
+    },
+    dial(phone) {
+      if (/^[\d+\-\s]+$/.test(phone)) window.location.href = 'tel:' + phone.replace(/\s/g, '')
+    },
+
+    app: {
+      onShow(cb) {
+        queueMicrotask(cb)
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'visible') cb()
+        })
+      },
+      onHide(cb) {
+        document.addEventListener('visibilitychange', () => {
+          if (document.visibilityState === 'hidden') cb()
+        })
+      },
+    },
+  }
+
+  stack.start(currentHashUrl() || '/pages/login/login', history.initialIndex())
+  return platform
+}
+
+async function fetchTestIdentity(origin: string): Promise<string | null> {
+  try {
+    const res = await fetch(origin + '__dev/wx-identity', { headers: { accept: 'application/json' } })
+    if (!res.ok) return null
+    const body = (await res.json()) as { openId?: unknown }
+    return typeof body.openId === 'string' && body.openId ? body.openId : null
+  } catch {
+    return null
+  }
+}
+
