@@ -3,6 +3,8 @@ import { mkdtempSync, rmSync, existsSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import forge from 'node-forge'
+import { createHash } from 'node:crypto'
 
 export interface StandIn {
   url: string
@@ -11,12 +13,15 @@ export interface StandIn {
   dev<T = unknown>(path: string, body?: unknown): Promise<T>
 }
 
+/** The built app the stand-in serves; E2E_APP_DIR lets parallel work build into its own folder. */
+export const appDir = () => process.env.E2E_APP_DIR ?? 'dist'
+
 /** A fresh stand-in on a free port with a fresh database. */
 export async function startStandIn(): Promise<StandIn> {
   const dataDir = mkdtempSync(join(tmpdir(), 'stand-in-'))
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir, '--reset'],
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir, '--reset', '--app', appDir()],
     { stdio: ['ignore', 'pipe', 'pipe'], detached: false },
   )
   const url = await new Promise<string>((resolve, reject) => {
@@ -113,4 +118,40 @@ export async function login(page: Page, base: string, phone = '13800138000', pas
 
 export function cleanup(dir: string): void {
   rmSync(dir, { recursive: true, force: true })
+}
+
+const APPKEY = '100000000000000001'
+
+async function post<T>(url: string, body: unknown): Promise<T> {
+  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  return (await res.json()) as T
+}
+
+/** Logs in through the services as the app does (fresh key, RSA cipher, MD5), without the login page. */
+export async function apiLogin(base: string, phone = '13800138000', password = '123456'): Promise<{ userId: string; tokenId: string }> {
+  const key = await post<{ code: number; data: string }>(base + '/main/app/base/user/getRsaPrivateKey', { phone, officeId: APPKEY })
+  const publicKey = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(forge.util.decode64(key.data)))
+  const cipher = forge.util.encode64(publicKey.encrypt(forge.util.encodeUtf8(password), 'RSAES-PKCS1-V1_5'))
+  const md5 = createHash('md5').update(password.replace(/^\s+/, ''), 'utf8').digest('hex')
+  const r = await post<{ code: number; message?: string; data: { userId: string; tokenId: string } }>(
+    base + '/main/app/base/user/login',
+    { userTel: phone, passWordMD5: md5, userPassword: cipher, officeId: APPKEY, wxToken: '' },
+  )
+  if (r.code !== 0) throw new Error('login refused: ' + r.message)
+  return r.data
+}
+
+/** Opens `route` as a logged-in partner: the session entries are written as the login page writes them. */
+export async function openAsPartner(page: Page, base: string, route: string, phone = '13800138000'): Promise<void> {
+  const { userId, tokenId } = await apiLogin(base, phone)
+  await page.goto(base + '/favicon.svg')
+  await page.evaluate(
+    ([id, token, tel]) => {
+      localStorage.setItem('userId', JSON.stringify(id))
+      localStorage.setItem('tokenId', JSON.stringify(token))
+      localStorage.setItem('userPhone', JSON.stringify(tel))
+    },
+    [userId, tokenId, phone],
+  )
+  await page.goto(base + '/#/' + route.replace(/^\//, ''))
 }

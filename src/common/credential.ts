@@ -20,6 +20,8 @@ export function fetchPublicKey(phone: string): Promise<KeyAnswer> {
           else resolve({ kind: 'refused', envelope: env })
         },
         fail: () => resolve({ kind: 'failed' }),
+        // An answer with an error code reaches neither callback (the layer shows its dialog): end here.
+        complete: () => resolve({ kind: 'failed' }),
       },
       'POST',
     )

@@ -1,0 +1,278 @@
+// The local service stand-in: every service root of the operator's back-end, the operator's web pages,
+// generated pictures, uploads, the built app and the dev controls, on one port.
+import fs from 'node:fs'
+import path from 'node:path'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import { migrateAndSeed, openDatabase, removeDatabase } from './core/db.ts'
+import { registerDevRoutes } from './core/dev.ts'
+import { exceptionEnvelope, gatewayBody, refusal, Refusal, ServiceException, type Envelope } from './core/envelope.ts'
+import { FaultBoard } from './core/faults.ts'
+import { loadOrCreateKeyPair, removeKeyPair } from './core/security.ts'
+import { authenticate } from './core/sessions.ts'
+import type { DB, Endpoint, Family, HandlerCtx, Root, StandInContext } from './core/types.ts'
+import type { UserRow } from './core/users.ts'
+import { validate } from './core/validate.ts'
+import { families as allFamilies } from './families/index.ts'
+import { OFFICE_ID } from './families/network.ts'
+import { UPLOAD_LIMIT_BYTES, UPLOAD_NAME } from './families/accounts.ts'
+import { staticAsset } from './web/assets.ts'
+import * as pages from './web/pages.ts'
+
+export interface StandInOptions {
+  dataDir: string
+  /** Start from an empty database (and a new key pair). */
+  reset?: boolean
+  /** Folder of the built app; default dist/. */
+  appDir?: string
+  /** One line per request: method, path without query, status, time. */
+  logger?: boolean
+  /** Clock, for tests that move time. */
+  now?: () => number
+  families?: Family[]
+}
+
+export const ROOTS: readonly Root[] = ['main', 'information', 'pda', 'pyp', 'shebei', 'business', 'mpos', 'com']
+const JSON_LIMIT = 1024 * 1024
+
+const APP_CSP =
+  "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'none'; frame-ancestors 'none'"
+// Operator pages are embedded by the app's web view page, which is served from this same origin.
+const OPERATOR_CSP =
+  "default-src 'self'; img-src 'self' data: blob:; style-src 'self' 'unsafe-inline'; object-src 'none'; base-uri 'none'; form-action 'self'; frame-ancestors 'self'"
+const FILE_CSP = "default-src 'none'; img-src 'self'; style-src 'unsafe-inline'; sandbox"
+
+class Rollback {
+  constructor(readonly envelope: Envelope) {}
+}
+
+const urlPath = (req: FastifyRequest) => req.url.split('?')[0]
+
+function originOf(req: FastifyRequest): string {
+  const host = req.host
+  const safe = /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) || /^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
+  return `${req.protocol}://${safe ? host : '127.0.0.1'}`
+}
+
+function rootOfPath(p: string): Root {
+  const first = p.split('/')[1] as Root
+  return ROOTS.includes(first) ? first : 'com'
+}
+
+export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstance> {
+  const dataDir = path.resolve(opts.dataDir)
+  const uploadsDir = path.join(dataDir, 'uploads')
+  const appDir = path.resolve(opts.appDir ?? 'dist')
+  const now = opts.now ?? Date.now
+  const families = opts.families ?? allFamilies
+
+  if (opts.reset) {
+    removeDatabase(dataDir)
+    removeKeyPair(dataDir)
+    fs.rmSync(uploadsDir, { recursive: true, force: true })
+  }
+  const keys = loadOrCreateKeyPair(dataDir)
+  let db: DB = openDatabase(dataDir)
+  migrateAndSeed(db, families, now())
+
+  const standIn: StandInContext = {
+    dataDir,
+    uploadsDir,
+    now,
+    keys,
+    get db() {
+      return db
+    },
+  }
+  const faults = new FaultBoard()
+
+  const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy: false })
+  app.addHook('onClose', async () => db.close())
+
+  // An empty JSON body reads as no fields; anything else must parse (prototype keys rejected).
+  const jsonParser = app.getDefaultJsonParser('error', 'error')
+  app.removeContentTypeParser('application/json')
+  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    if (text.trim() === '') return done(null, {})
+    jsonParser(req, text, done)
+  })
+  // Some platform clients send form bodies; they read as flat text fields.
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
+    const text = typeof body === 'string' ? body : body.toString('utf8')
+    done(null, Object.fromEntries(new URLSearchParams(text)))
+  })
+  await app.register(multipart, {
+    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12, headerPairs: 100 },
+  })
+
+  // --- hooks: faults first (they stand for the network), then headers and the access line.
+  app.addHook('onRequest', async (req, reply) => {
+    const p = urlPath(req)
+    if (p.startsWith('/__dev/')) return
+    const fault = faults.take(req.method, p)
+    if (!fault) return
+    if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs))
+    if (fault.status === undefined && fault.body === undefined && !fault.malformed) return
+    const status = fault.status ?? 200
+    if (fault.malformed) return reply.code(status).type('application/json; charset=utf-8').send('{"code":0,"message":"成功","data":{')
+    const body =
+      fault.body !== undefined
+        ? fault.body
+        : status === 401 || status === 403 || status === 408
+          ? gatewayBody(status, p)
+          : status >= 500
+            ? exceptionEnvelope('E' + status, '系统繁忙，请稍后再试', rootOfPath(p))
+            : refusal('请求失败')
+    return reply.code(status).send(body)
+  })
+
+  app.addHook('onSend', async (_req, reply, payload) => {
+    reply.header('X-Content-Type-Options', 'nosniff')
+    reply.header('Referrer-Policy', 'no-referrer')
+    if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', APP_CSP)
+    const type = String(reply.getHeader('content-type') ?? '')
+    if (type.startsWith('application/json') && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store')
+    return payload
+  })
+
+  if (opts.logger) {
+    app.addHook('onResponse', async (req, reply) => {
+      process.stdout.write(`${req.method} ${urlPath(req)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms\n`)
+    })
+  }
+
+  // --- service endpoints
+  const seen = new Set<string>()
+  for (const fam of families) {
+    for (const ep of fam.endpoints) {
+      const url = ep.root === 'com' ? `/${ep.path}` : `/${ep.root}/${ep.path}`
+      if (seen.has(url)) throw new Error(`endpoint registered twice: ${url} (family ${fam.name})`)
+      seen.add(url)
+      app.route({ method: ['GET', 'POST'], url, handler: (req, reply) => runEndpoint(ep, req, reply) })
+    }
+  }
+
+  async function runEndpoint(ep: Endpoint, req: FastifyRequest, reply: FastifyReply) {
+    const current = db
+    let user: UserRow | undefined
+    if (!ep.public) {
+      const auth = authenticate(current, req.headers)
+      if ('status' in auth) return reply.code(auth.status).send(gatewayBody(auth.status, urlPath(req)))
+      user = auth.user
+    }
+    const raw: unknown = ep.multipart ? {} : req.method === 'GET' ? req.query : (req.body ?? {})
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return reply.send(refusal('请求数据格式错误'))
+    try {
+      const data = ep.fields ? validate(raw as Record<string, unknown>, ep.fields) : {}
+      const ctx: HandlerCtx<Record<string, unknown>, UserRow | undefined> = {
+        db: current,
+        user,
+        data,
+        now: now(),
+        origin: originOf(req),
+        root: ep.root,
+        request: req,
+        reply,
+        standIn,
+      }
+      const envelope = ep.async ? await ep.handler(ctx) : inTransaction(current, () => ep.handler(ctx))
+      return reply.send(envelope)
+    } catch (e) {
+      if (e instanceof Refusal) return reply.send(refusal(e.message))
+      if (e instanceof ServiceException) return reply.send(exceptionEnvelope(e.errorCode, e.userText, ep.root))
+      if (opts.logger) process.stderr.write(`error in ${urlPath(req)}: ${(e as Error).name}: ${(e as Error).message}\n`)
+      return reply.code(500).send(exceptionEnvelope('E500', '系统繁忙，请稍后再试', ep.root))
+    }
+  }
+
+  // Commits only a success; a refusal or an error leaves the database as it was.
+  function inTransaction(current: DB, run: () => Envelope | Promise<Envelope>): Envelope {
+    try {
+      return current.transaction(() => {
+        const result = run()
+        if (result instanceof Promise) throw new Error('a handler that awaits must be declared async')
+        if (result.code !== 0) throw new Rollback(result)
+        return result
+      })()
+    } catch (e) {
+      if (e instanceof Rollback) return e.envelope
+      throw e
+    }
+  }
+
+  // --- dev controls
+  registerDevRoutes(app, {
+    db: () => db,
+    now,
+    faults,
+    families,
+    reset() {
+      db.close()
+      removeDatabase(dataDir)
+      fs.rmSync(uploadsDir, { recursive: true, force: true })
+      db = openDatabase(dataDir)
+      migrateAndSeed(db, families, now())
+      faults.clear()
+    },
+  })
+
+  // --- operator web pages
+  const html = (reply: FastifyReply, body: string, csp = OPERATOR_CSP) =>
+    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', csp).header('Cache-Control', 'no-cache').send(body)
+  const q = (req: FastifyRequest, key: string) => {
+    const v = (req.query as Record<string, unknown>)[key]
+    return typeof v === 'string' ? v.slice(0, 100) : ''
+  }
+  app.get('/getChannel6.0/html/service/ltfGVRP.html', (req, reply) => html(reply, pages.userAgreementPage(q(req, 'officeName'))))
+  app.get('/getChannel6.0/html/service/ltf.html', (_req, reply) => html(reply, pages.serviceAgreementPage()))
+  app.get('/getChannel6.0/html/service/service.html', (req, reply) => html(reply, pages.customerServicePage(q(req, 'entId'))))
+  app.get('/Reg/ltf/index.html', (req, reply) => html(reply, pages.partnerRegistrationPage(db, q(req, 'id'), OFFICE_ID)))
+  app.get('/merchant/regist/', (_req, reply) => html(reply, pages.merchantRegistrationPage()))
+  app.get('/merchant/regist', (_req, reply) => reply.redirect('/merchant/regist/'))
+
+  // --- uploads, served back only by their random names
+  app.get('/files/:name', async (req, reply) => {
+    const name = (req.params as { name: string }).name
+    const file = path.join(uploadsDir, name)
+    if (!UPLOAD_NAME.test(name) || !fs.existsSync(file)) return reply.callNotFound()
+    const ext = name.split('.').pop() as string
+    const type = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }[ext] as string
+    return reply.type(type).header('Content-Security-Policy', FILE_CSP).header('Cache-Control', 'private, max-age=86400').send(fs.createReadStream(file))
+  })
+
+  // --- the built app; its own /static/ files win over the generated ones
+  const hasApp = fs.existsSync(path.join(appDir, 'index.html'))
+  if (hasApp) {
+    await app.register(fastifyStatic, { root: appDir, prefix: '/', index: 'index.html', wildcard: true })
+  } else {
+    app.get('/', (_req, reply) => html(reply, pages.appMissingPage(), APP_CSP))
+  }
+  const sendAsset = (reply: FastifyReply, name: string) => {
+    if (hasApp && fs.existsSync(path.join(appDir, 'static', name))) return reply.sendFile(path.join('static', name))
+    const asset = staticAsset(name)
+    if (!asset) return reply.callNotFound()
+    return reply.type(asset.type).header('Cache-Control', 'public, max-age=3600').send(asset.body)
+  }
+  app.get('/static/*', (req, reply) => sendAsset(reply, (req.params as { '*': string })['*']))
+  app.get('/favicon.ico', (_req, reply) =>
+    hasApp && fs.existsSync(path.join(appDir, 'favicon.ico')) ? reply.sendFile('favicon.ico') : sendAsset(reply, 'logo.png'),
+  )
+
+  app.setNotFoundHandler((req, reply) => {
+    reply.code(404).send({ code: 404, message: '接口不存在', data: null, path: urlPath(req) })
+  })
+
+  app.setErrorHandler((err: Error & { statusCode?: number; code?: string }, req, reply) => {
+    const status = err.statusCode ?? 500
+    if (status === 413) return reply.code(413).send(refusal('请求数据过大'))
+    if (status === 415) return reply.code(415).send(refusal('不支持的请求格式，请使用 JSON'))
+    if (status >= 400 && status < 500) return reply.code(400).send(refusal('请求数据格式错误，请检查后重试'))
+    if (opts.logger) process.stderr.write(`error in ${urlPath(req)}: ${err.name}: ${err.code ?? ''}\n`)
+    return reply.code(500).send(exceptionEnvelope('E500', '系统繁忙，请稍后再试', rootOfPath(urlPath(req))))
+  })
+
+  await app.ready()
+  return app
+}

@@ -1,0 +1,131 @@
+// Dev controls under /__dev/: only the stand-in has them. Answers are plain JSON, not envelopes.
+import crypto from 'node:crypto'
+import type { FastifyInstance, FastifyReply } from 'fastify'
+import { Refusal } from './envelope.ts'
+import type { FaultBoard } from './faults.ts'
+import { getSetting, setSetting } from './settings.ts'
+import { lastSms } from './sms.ts'
+import type { DB, Family } from './types.ts'
+import { f, validate } from './validate.ts'
+
+export interface DevDeps {
+  db(): DB
+  now(): number
+  faults: FaultBoard
+  reset(): void
+  families: readonly Family[]
+}
+
+const asRecord = (v: unknown): Record<string, unknown> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v) ? (v as Record<string, unknown>) : {}
+
+function bad(reply: FastifyReply, message: string) {
+  return reply.code(400).send({ ok: false, message })
+}
+
+const httpUrl = (label: string) => f.text(label, { max: 500, pattern: /^https?:\/\/\S+$/ })
+const offerSchema = {
+  version: f.optional(f.text('version', { max: 40, pattern: /^\d+(\.\d+)*$/ })),
+  details: f.optional(f.text('details', { max: 2000 })),
+  downloadAndroid: httpUrl('downloadAndroid'),
+  iosDetails: f.optional(f.text('iosDetails', { max: 2000 })),
+  downloadIos: httpUrl('downloadIos'),
+  isUpdate: f.int('isUpdate', 0, 9),
+}
+
+export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
+  const guard =
+    <T>(fn: () => T) =>
+    (reply: FastifyReply) => {
+      try {
+        return reply.send(fn())
+      } catch (e) {
+        if (e instanceof Refusal) return bad(reply, e.message)
+        throw e
+      }
+    }
+
+  app.get('/__dev/', async () => ({
+    controls: [
+      'GET  /__dev/sms?phone=13800138000',
+      'POST /__dev/fault {path, method?, status?, body?, delayMs?, malformed?, times?}',
+      'GET  /__dev/fault | POST /__dev/fault/clear',
+      'POST /__dev/reset',
+      'POST /__dev/notice {on, text?}',
+      'POST /__dev/version {offer | null}',
+      'GET|POST /__dev/wx-identity {openId?: string | null}',
+      ...deps.families.flatMap((fam) => (fam.dev ?? []).map((d) => `${d.method.padEnd(4)} /__dev/${d.path}`)),
+    ],
+  }))
+
+  app.get('/__dev/sms', async (req, reply) => {
+    const phone = String(asRecord(req.query).phone ?? '')
+    if (!/^1\d{10}$/.test(phone)) return bad(reply, '请提供 11 位手机号 phone')
+    const sms = lastSms(deps.db(), phone)
+    return sms ? { phone, ...sms } : reply.code(404).send({ phone, code: null })
+  })
+
+  app.post('/__dev/fault', async (req, reply) => guard(() => ({ ok: true, fault: deps.faults.add(asRecord(req.body)) }))(reply))
+  app.get('/__dev/fault', async () => ({ faults: deps.faults.list() }))
+  app.post('/__dev/fault/clear', async () => {
+    deps.faults.clear()
+    return { ok: true }
+  })
+
+  app.post('/__dev/reset', async () => {
+    deps.reset()
+    return { ok: true }
+  })
+
+  app.post('/__dev/notice', async (req, reply) =>
+    guard(() => {
+      const v = validate(asRecord(req.body), { on: f.bool('on'), text: f.optional(f.text('text', { max: 500 })) })
+      setSetting(deps.db(), 'notice', v)
+      return { ok: true, notice: v }
+    })(reply),
+  )
+
+  app.post('/__dev/version', async (req, reply) =>
+    guard(() => {
+      const body = req.body === null || asRecord(req.body).offer === null ? null : asRecord(req.body)
+      const offer = body ? validate(body, offerSchema) : null
+      setSetting(deps.db(), 'version_offer', offer && { ...offer, details: offer.details ?? null, iosDetails: offer.iosDetails ?? null })
+      return { ok: true, offer }
+    })(reply),
+  )
+
+  app.get('/__dev/wx-identity', async () => ({ openId: getSetting<string>(deps.db(), 'wx_identity') }))
+  app.post('/__dev/wx-identity', async (req, reply) =>
+    guard(() => {
+      const body = asRecord(req.body)
+      let openId: string | null
+      if (body.openId === null) openId = null
+      else if (body.openId === undefined || body.openId === '') openId = 'wx_test_' + crypto.randomBytes(12).toString('hex')
+      else openId = validate(body, { openId: f.text('openId', { max: 128, pattern: /^[\w-]+$/ }) }).openId
+      setSetting(deps.db(), 'wx_identity', openId)
+      return { openId }
+    })(reply),
+  )
+
+  for (const fam of deps.families) {
+    for (const d of fam.dev ?? []) {
+      app.route({
+        method: d.method,
+        url: `/__dev/${d.path}`,
+        handler: async (req, reply) =>
+          guard(() => {
+            const db = deps.db()
+            return db.transaction(() =>
+              d.handler({
+                db,
+                params: asRecord(req.params) as Record<string, string>,
+                query: asRecord(req.query),
+                body: asRecord(req.body),
+                now: deps.now(),
+              }),
+            )()
+          })(reply),
+      })
+    }
+  }
+}

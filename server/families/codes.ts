@@ -1,0 +1,3 @@
+import type { Family } from '../core/types.ts'
+
+export const codes: Family = { name: 'codes', migrations: [], endpoints: [] }

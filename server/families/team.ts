@@ -1,0 +1,3 @@
+import type { Family } from '../core/types.ts'
+
+export const team: Family = { name: 'team', migrations: [], endpoints: [] }
