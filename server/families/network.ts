@@ -2,7 +2,7 @@
 // their merchants, activation codes with their issue records, and daily trade totals.
 import { hashSecret } from '../core/security.ts'
 import { DAY_MS, formatDay, startOfDay } from '../core/time.ts'
-import type { Rng } from '../core/rng.ts'
+import { createRng, type Rng } from '../core/rng.ts'
 import type { DB, Family, SeedCtx } from '../core/types.ts'
 import { levelName, type RealNameState } from '../core/users.ts'
 import { AVATAR_COUNT } from '../web/assets.ts'
@@ -251,14 +251,17 @@ function addMerchants(b: Builder, owner: number, ownerSince: number, n: number):
 function addTrades(b: Builder, merchantId: number, profile: string, activatedAt: number | null): void {
   if (activatedAt === null) return
   const insert = b.db.prepare('INSERT INTO trades (merchant_id, day, amount_cents, tx_count) VALUES (?, ?, ?, ?)')
+  // The number of days depends on today's date: a stream of its own keeps the rest of the seed the same
+  // whatever day it runs.
+  const rng = createRng(0x7ade5 ^ merchantId)
   const today = startOfDay(b.now)
   const first = Math.max(startOfDay(activatedAt), today - TRADE_DAYS * DAY_MS)
-  const stopAt = profile === 'SILENT' ? today - b.rng.int(31, 120) * DAY_MS : Infinity
+  const stopAt = profile === 'SILENT' ? today - rng.int(31, 120) * DAY_MS : Infinity
   const [p, lo, hi, nLo, nHi] = profile === 'HIGH' ? [0.88, 200_000, 3_000_000, 3, 40] : [0.55, 3_000, 300_000, 1, 8]
   // Step by calendar day (not 24 h) so daylight-saving zones keep one row per local day.
   for (const d = new Date(first); d.getTime() <= today; d.setDate(d.getDate() + 1)) {
-    if (d.getTime() >= stopAt || !b.rng.chance(p)) continue
-    insert.run(merchantId, formatDay(d.getTime()), b.rng.int(lo, hi), b.rng.int(nLo, nHi))
+    if (d.getTime() >= stopAt || !rng.chance(p)) continue
+    insert.run(merchantId, formatDay(d.getTime()), rng.int(lo, hi), rng.int(nLo, nHi))
   }
 }
 

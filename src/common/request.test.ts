@@ -8,7 +8,7 @@ type Outcome = 'success' | string
 const exception = { code: 500, errorCode: 'E1', message: '失败', detailMessage: 'java.Ex: *余额不足*  at x' }
 
 // member, answer body, what the page sees: 'success' or the dialog text
-const cases: Array<[MemberName, Record<string, unknown>, Outcome]> = [
+const cases: Array<[Exclude<MemberName, 'img_ajax'>, Record<string, unknown>, Outcome]> = [
   ['j_ajax', { code: -1, message: '拒绝' }, 'success'],
   ['j_ajax', exception, '余额不足'],
   ['com_ajax', { code: 7 }, 'success'],

@@ -44,7 +44,7 @@ export async function settle(): Promise<void> {
   for (let i = 0; i < 5; i++) await flushPromises()
 }
 
-export function findByText(wrapper: VueWrapper, text: string): HTMLElement | undefined {
+export function findByText(wrapper: { element: unknown }, text: string): HTMLElement | undefined {
   const root = wrapper.element as Element
   const all = Array.from(root.querySelectorAll<HTMLElement>('*'))
   const matches = all.filter((el) => el.textContent?.replace(/\s+/g, ' ').trim() === text)
