@@ -1,0 +1,14 @@
+// Values the issue pages take from their query; anything unknown falls back to what the product sends.
+import type { Query } from '@/platform/types'
+import { CHANNEL_TYPE } from './issueCheck'
+
+const STATES = ['USE', 'ACTIVE', 'BIND', 'EXPIRE']
+
+export function statusOf(query: Query): string | null {
+  return STATES.includes(query.status) ? query.status : null
+}
+
+export function channelOf(query: Query): string {
+  const c = query.channelType
+  return typeof c === 'string' && /^[A-Z_]{1,40}$/.test(c) ? c : CHANNEL_TYPE
+}
