@@ -1,0 +1,87 @@
+import { describe, expect, it } from 'vitest'
+import { mountPage, type MountedPage } from '@test/support/mountPage'
+import type { Reply } from '@test/support/fakePlatform'
+import { getDate, getToday } from '@/common/helpers'
+import MerchantTrade from './merchantTrade.vue'
+
+const ok = (data: unknown) => ({ code: 0, message: '成功', data })
+
+function open(query: Record<string, string>, reply: Reply = ok({ volume: '520.30' })): Promise<MountedPage> {
+  return mountPage(MerchantTrade, {
+    route: 'payNfc/pages/achievement/merchantTrade',
+    query,
+    storage: { userId: '7', tokenId: 't' },
+    script: (p) => p.on('ltf/ltfStatisticss', reply),
+  })
+}
+
+const shown = (m: MountedPage, key: string) => m.wrapper.find(`[data-figure="${key}"]`).text()
+const heading = (m: MountedPage) => m.wrapper.find('.heading').text()
+
+describe('trade detail', () => {
+  it('by day: asks today for the whole team and heads the amount with the day', async () => {
+    const m = await open({ type: 'dayTeam', data: '66.6', title: '今日团队交易额(元)' })
+    const today = getToday()
+    expect(m.platform.lastSent('ltf/ltfStatisticss')!.data).toEqual({
+      userId: '7',
+      officeId: '100000000000000001',
+      teamType: 'team',
+      startTime: today,
+      endTime: today,
+    })
+    const [y, mo, d] = today.split('-')
+    expect(heading(m)).toBe(`${y}年${mo}月${d}日数据统计`)
+    expect(shown(m, 'totalCount')).toBe('66.6')
+    expect(m.text()).toContain('今日团队交易额(元)')
+    expect(shown(m, 'volume')).toBe('520.30')
+  })
+
+  it('choosing another month changes only the lower block; the tapped figure stays', async () => {
+    const m = await open({ type: 'monthDirect', data: '1200.50', title: '本月直营交易额(元)' })
+    expect(m.platform.lastSent('ltf/ltfStatisticss')!.data).toMatchObject({ teamType: 'directly', startTime: getDate() })
+    m.platform.on('ltf/ltfStatisticss', ok({ volume: 88 }))
+    await m.tap(getDate())
+    const month = getDate().endsWith('-01') ? '02' : '01'
+    await m.tap(month)
+    await m.tap('确认')
+    const chosen = `${getDate().slice(0, 4)}-${month}`
+    expect(m.platform.lastSent('ltf/ltfStatisticss')!.data).toMatchObject({ startTime: chosen, endTime: chosen })
+    expect(heading(m)).toBe(`${chosen.slice(0, 4)}年${month}月数据统计`)
+    expect(shown(m, 'volume')).toBe('88')
+    expect(shown(m, 'totalCount')).toBe('1200.50')
+    expect(m.text()).toContain('本月直营交易额(元)')
+  })
+
+  it('only the latest asked period fills the amount', async () => {
+    const m = await open({ type: 'monthTeam', data: '0', title: '本月团队交易额(元)' }, 'hold')
+    const first = m.platform.lastSent('ltf/ltfStatisticss')!
+    await m.tap(getDate())
+    await m.tap(getDate().endsWith('-01') ? '02' : '01')
+    await m.tap('确认')
+    m.platform.lastSent('ltf/ltfStatisticss')!.answer(ok({ volume: 5 }))
+    first.answer(ok({ volume: 999 }))
+    await m.settle()
+    expect(shown(m, 'volume')).toBe('5')
+    expect(shown(m, 'totalCount')).toBe('0')
+  })
+
+  it.each([
+    ['no figure', { type: 'monthTeam', title: 'x' }],
+    ['an unknown type', { type: 'yearTeam', data: '5' }],
+    ['nothing', {}],
+  ])('%s: asks nothing and shows zero figures', async (_, query) => {
+    const m = await open(query)
+    expect(m.platform.requests).toEqual([])
+    expect(shown(m, 'totalCount')).toBe('0')
+    expect(shown(m, 'volume')).toBe('0')
+  })
+
+  it.each([
+    [{ code: -1, message: '无数据', data: null }],
+    [{ fail: 'request:fail' }],
+  ] as Array<[Reply]>)('a refusal or a failure is ignored: the amount stays 0', async (reply) => {
+    const m = await open({ type: 'dayDirect', data: '3', title: '今日直营交易额(元)' }, reply)
+    expect(shown(m, 'volume')).toBe('0')
+    expect(m.platform.dialogs).toEqual([])
+  })
+})
