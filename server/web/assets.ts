@@ -41,7 +41,7 @@ const makers: Record<string, Maker> = {
   'banner/1.png': () => png(gradientPng(750, 300, 0xff7a45, 0xffc069)),
   'banner/2.png': () => png(gradientPng(750, 300, 0x36cfc9, 0x1890ff)),
   'banner/3.png': () => png(gradientPng(750, 300, 0x9254de, 0xf759ab)),
-  'invite-share-bg.png': () => png(gradientPng(750, 1334, 0x1d39c4, 0x69c0ff)),
+  'invite-share-bg.png': () => file(path.join(here, 'static/invite-share-bg.png'), 'image/png'),
   'vendor/jsencrypt.min.js': () => file(require.resolve('jsencrypt'), 'text/javascript; charset=utf-8'),
   'vendor/md5.min.js': () => file(require.resolve('js-md5/build/md5.min.js'), 'text/javascript; charset=utf-8'),
   'op/reg.js': () => file(path.join(here, 'static/reg.js'), 'text/javascript; charset=utf-8'),

@@ -114,12 +114,18 @@ export function partnerRegistrationPage(db: DB, referrerPhone: string, officeId:
 }
 
 export function merchantRegistrationPage(): string {
+  // The code comes from the address hash, which only the script sees; the page itself is the same for all.
   return page(
     '商户注册',
     `<h1>商户注册</h1>
-<div class="card"><p>激活码</p><p class="code" id="code">—</p></div>
-<p class="msg" id="msg"></p>
-<p class="muted">商户注册与绑定功能正在建设中。请保留此激活码，稍后在此页面完成注册。</p>`,
+<div class="card"><p>激活码</p><p class="code" id="code">—</p><p class="muted" id="partner"></p></div>
+<form id="merchant" novalidate style="display:none">
+<label>商户名称<input name="name" maxlength="30" autocomplete="organization" placeholder="请输入商户名称"></label>
+<label>手机号码<input name="phone" inputmode="numeric" maxlength="11" autocomplete="tel" placeholder="请输入商户手机号码"></label>
+<button type="submit" id="submit">注册并绑定激活码</button>
+</form>
+<p class="msg" id="msg" role="status"></p>
+<p class="muted">注册后激活码即与本商户绑定，不能再用于其他商户。</p>`,
     ['/static/op/merchant.js'],
   )
 }

@@ -32,7 +32,6 @@ export const ICONS = {
   pulse: 'M2 12h4l3-8 4 16 3-8h6',
   moon: 'M20 14.5A8.5 8.5 0 1 1 9.5 4a7 7 0 0 0 10.5 10.5z',
   sparkle: 'M12 3v4M12 17v4M3 12h4M17 12h4M6 6l2.5 2.5M15.5 15.5L18 18M18 6l-2.5 2.5M8.5 15.5L6 18',
-  download: 'M12 3v12M7 10l5 5 5-5M4 20h16',
 } as const
 
 export type IconName = keyof typeof ICONS

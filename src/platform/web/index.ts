@@ -157,17 +157,24 @@ export function createWebPlatform(): Platform {
       },
     },
     async share(opts: ShareOptions) {
+      // A browser has no WeChat: the system share sheet stands in where it takes the file, else the
+      // partner is told how to send it himself.
+      const unsupported = (errMsg: string) => {
+        showToast({ message: errMsg, duration: 2500, type: 'text' })
+        return { ok: false, errMsg }
+      }
       try {
         if (opts.image) {
           const file = new File([opts.image.blob], opts.image.name, { type: opts.image.type })
-          if (!navigator.canShare?.({ files: [file] })) return { ok: false, errMsg: '当前浏览器不支持分享图片到微信' }
+          if (!navigator.canShare?.({ files: [file] })) return unsupported('当前浏览器不支持直接分享图片，请先保存到本地，再在微信中发送')
           await navigator.share({ files: [file], title: opts.title })
         } else {
-          if (!navigator.share) return { ok: false, errMsg: '当前浏览器不支持分享到微信' }
+          if (!navigator.share) return unsupported('当前浏览器不支持分享，请复制内容后在微信中发送')
           await navigator.share({ text: opts.text, title: opts.title })
         }
         return { ok: true }
       } catch (e) {
+        // A closed share sheet is the partner's own choice: reported to the caller, not shown.
         return { ok: false, errMsg: e instanceof Error ? e.message : '分享失败' }
       }
     },
@@ -223,9 +230,24 @@ export function createWebPlatform(): Platform {
       },
       async drawQR(handle, text, x, y, size) {
         const { default: QRCode } = await import('qrcode')
-        const qr = document.createElement('canvas')
-        await QRCode.toCanvas(qr, text, { width: Math.round(size), margin: 1, errorCorrectionLevel: 'M' })
-        handle.ctx.drawImage(qr, x, y, size, size)
+        const { modules } = QRCode.create(text, { errorCorrectionLevel: 'M' })
+        // Modules are filled one by one with edges on whole pixels, so a small code stays sharp.
+        const margin = 2
+        const n = modules.size
+        const cell = size / (n + 2 * margin)
+        const edge = (i: number, origin: number) => Math.round(origin + (margin + i) * cell)
+        const { ctx } = handle
+        ctx.fillStyle = '#FFFFFF'
+        ctx.fillRect(Math.round(x), Math.round(y), Math.round(size), Math.round(size))
+        ctx.fillStyle = '#000000'
+        for (let r = 0; r < n; r++) {
+          for (let c = 0; c < n; c++) {
+            if (!modules.get(r, c)) continue
+            const left = edge(c, x)
+            const top = edge(r, y)
+            ctx.fillRect(left, top, edge(c + 1, x) - left, edge(r + 1, y) - top)
+          }
+        }
       },
     },
 
