@@ -1,42 +1,36 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, login, phoneContext, screenshot, startStandIn, topPage, type StandIn } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { login, screenshot, topPage } from './support'
+import { useStandInAndBrowser } from './fixture'
 
-let standIn: StandIn
-let browser: Browser
-
-beforeAll(async () => {
-  ;[standIn, browser] = await Promise.all([startStandIn(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
+const fx = useStandInAndBrowser()
 
 const HOME = /#\/payNfc\/pages\/index\/index/
 const LOGIN = /#\/pages\/login\/login/
 
-async function newPage(): Promise<{ page: Page; problems: string[] }> {
-  const context = await phoneContext(browser)
-  const page = await context.newPage()
-  const problems: string[] = []
-  page.on('pageerror', (e) => problems.push(e.message))
-  return { page, problems }
-}
+const newPage = () => fx.newPage({ consoleErrors: false })
 
 const dialog = (page: Page) => page.locator('.van-dialog:visible')
 
 /** Waits for the visible dialog, returns its text and confirms it. */
 async function confirmDialog(page: Page, expected: string | RegExp): Promise<void> {
-  await expect.poll(() => dialog(page).locator('.van-dialog__message').textContent().catch(() => null)).toMatch(expected)
+  await expect
+    .poll(() =>
+      dialog(page)
+        .locator('.van-dialog__message')
+        .textContent()
+        .catch(() => null),
+    )
+    .toMatch(expected)
   await dialog(page).locator('.van-dialog__confirm').click()
   await dialog(page).waitFor({ state: 'hidden' })
 }
 
-const toastSeen = (page: Page, text: string) => page.locator('.van-toast__text', { hasText: text }).first().waitFor()
+const toastSeen = (page: Page, text: string) =>
+  page.locator('.van-toast__text', { hasText: text }).first().waitFor()
 
 async function smsCode(phone: string): Promise<string> {
-  const sms = await standIn.dev<{ code: string | null }>('sms?phone=' + phone)
+  const sms = await fx.standIn.dev<{ code: string | null }>('sms?phone=' + phone)
   if (!sms.code) throw new Error('no SMS for ' + phone)
   return sms.code
 }
@@ -59,7 +53,7 @@ async function passwordLogin(page: Page, phone: string, password: string): Promi
 describe('accounts in the browser', () => {
   it('registers a new partner with the SMS code and logs in with him; a wrong password shows the service message', async () => {
     const { page, problems } = await newPage()
-    await page.goto(standIn.url + '/#/pages/login/login')
+    await page.goto(fx.standIn.url + '/#/pages/login/login')
     await topPage(page).getByText('注册', { exact: true }).click()
     await page.waitForURL(/registered\/registered/)
     const top = topPage(page)
@@ -90,7 +84,7 @@ describe('accounts in the browser', () => {
 
   it('resets the password with an SMS code, lands on the login page after 2 s and logs in with the new one', async () => {
     const { page, problems } = await newPage()
-    await page.goto(standIn.url + '/#/pages/login/login')
+    await page.goto(fx.standIn.url + '/#/pages/login/login')
     await topPage(page).getByText('忘记密码?', { exact: true }).click()
     await page.waitForURL(/upPassword\/upPassword/)
     const top = topPage(page)
@@ -111,9 +105,9 @@ describe('accounts in the browser', () => {
 
   it('a login elsewhere shows "在别处登录" once on the first device, then its login page', async () => {
     const first = await newPage()
-    await login(first.page, standIn.url, '13800138002', '123456')
+    await login(first.page, fx.standIn.url, '13800138002', '123456')
     const second = await newPage()
-    await login(second.page, standIn.url, '13800138002', '123456')
+    await login(second.page, fx.standIn.url, '13800138002', '123456')
 
     // The home page asks several services at once: every one is refused, one dialog is shown.
     await first.page.reload()
@@ -126,7 +120,7 @@ describe('accounts in the browser', () => {
     await first.page.waitForTimeout(1000)
     expect(await dialog(first.page).count()).toBe(0)
     // The second device keeps working.
-    await second.page.goto(standIn.url + '/#/pages/userCenter/personalInfo')
+    await second.page.goto(fx.standIn.url + '/#/pages/userCenter/personalInfo')
     await expect.poll(() => topPage(second.page).locator('img.photo').count()).toBe(1)
     expect(await dialog(second.page).count()).toBe(0)
     expect([...first.problems, ...second.problems]).toEqual([])
@@ -135,10 +129,10 @@ describe('accounts in the browser', () => {
   })
 
   it('WeChat: an unbound identity binds through the login page, then signs in directly', async () => {
-    const { openId } = await standIn.dev<{ openId: string }>('wx-identity', {})
+    const { openId } = await fx.standIn.dev<{ openId: string }>('wx-identity', {})
     expect(openId).toBeTruthy()
     const { page, problems } = await newPage()
-    await page.goto(standIn.url + '/#/pages/login/login')
+    await page.goto(fx.standIn.url + '/#/pages/login/login')
     await topPage(page).getByLabel('微信登录').click()
     await page.waitForURL(/pages\/login\/bindPhone/)
     await topPage(page).getByPlaceholder('请输入您的手机号码').fill('13800138000')
@@ -149,14 +143,15 @@ describe('accounts in the browser', () => {
     await page.waitForURL(HOME)
 
     // Log out through the profile, then the WeChat icon alone signs in.
-    await page.goto(standIn.url + '/#/pages/userCenter/personalInfo')
+    await page.goto(fx.standIn.url + '/#/pages/userCenter/personalInfo')
     await topPage(page).getByText('退出登录', { exact: true }).click()
     await page.waitForURL(LOGIN)
-    expect(await page.evaluate(() => [localStorage.getItem('tokenId'), localStorage.getItem('userPhone')])).toEqual([
-      null,
-      '"13800138000"',
-    ])
-    await expect.poll(() => topPage(page).getByPlaceholder('请输入您的手机号码').inputValue()).toBe('13800138000')
+    expect(
+      await page.evaluate(() => [localStorage.getItem('tokenId'), localStorage.getItem('userPhone')]),
+    ).toEqual([null, '"13800138000"'])
+    await expect
+      .poll(() => topPage(page).getByPlaceholder('请输入您的手机号码').inputValue())
+      .toBe('13800138000')
     await topPage(page).getByLabel('微信登录').click()
     await page.waitForURL(HOME)
     expect(problems).toEqual([])
@@ -164,9 +159,9 @@ describe('accounts in the browser', () => {
   })
 
   it('WeChat: an unknown number registers with the identity, which then signs in directly', async () => {
-    await standIn.dev('wx-identity', { openId: 'wx_e2e_newcomer' })
+    await fx.standIn.dev('wx-identity', { openId: 'wx_e2e_newcomer' })
     const { page, problems } = await newPage()
-    await page.goto(standIn.url + '/#/pages/login/login')
+    await page.goto(fx.standIn.url + '/#/pages/login/login')
     await topPage(page).getByLabel('微信登录').click()
     await page.waitForURL(/pages\/login\/bindPhone/)
     await topPage(page).getByPlaceholder('请输入您的手机号码').fill('13912340002')
@@ -190,9 +185,9 @@ describe('accounts in the browser', () => {
 
   it('the profile shows the partner, changes his photo; the pay password is set with an SMS code', async () => {
     const { page, problems } = await newPage()
-    await login(page, standIn.url, '13800138000', '123456')
+    await login(page, fx.standIn.url, '13800138000', '123456')
     await expect.poll(() => page.evaluate(() => localStorage.getItem('userInfo'))).toContain('userTel')
-    await page.goto(standIn.url + '/#/pages/userCenter/personalInfo')
+    await page.goto(fx.standIn.url + '/#/pages/userCenter/personalInfo')
     const top = topPage(page)
     await expect.poll(() => top.textContent()).toContain('13800138000')
     await expect.poll(() => top.locator('img.photo').getAttribute('src')).toMatch(/^http/)
@@ -200,8 +195,12 @@ describe('accounts in the browser', () => {
 
     const chooser = page.waitForEvent('filechooser')
     await top.getByText('头像', { exact: true }).click()
-    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(PNG_1PX, 'base64') })
-    await expect.poll(() => top.locator('img.photo').getAttribute('src')).toMatch(/\/files\/[0-9a-f]{32}\.png$/)
+    await (
+      await chooser
+    ).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: Buffer.from(PNG_1PX, 'base64') })
+    await expect
+      .poll(() => top.locator('img.photo').getAttribute('src'))
+      .toMatch(/\/files\/[0-9a-f]{32}\.png$/)
     expect(await top.locator('img.photo').getAttribute('src')).not.toBe(before)
     await screenshot(page, 'accounts-profile')
 
@@ -210,7 +209,7 @@ describe('accounts in the browser', () => {
     await (await notImage).setFiles({ name: 'a.txt', mimeType: 'text/plain', buffer: Buffer.from('hello') })
     await toastSeen(page, '请选择图片文件')
 
-    await page.goto(standIn.url + '/#/pages/userCenter/setPaypassword')
+    await page.goto(fx.standIn.url + '/#/pages/userCenter/setPaypassword')
     const pay = topPage(page)
     await expect.poll(() => pay.getByPlaceholder('请输入您的手机号码').inputValue()).toBe('13800138000')
     await fillCode(page, '13800138000')
@@ -224,4 +223,5 @@ describe('accounts in the browser', () => {
   })
 })
 
-const PNG_1PX = 'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='
+const PNG_1PX =
+  'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mNkYPhfDwAChwGA60e6kgAAAABJRU5ErkJggg=='

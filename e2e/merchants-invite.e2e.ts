@@ -1,37 +1,13 @@
 import { readFileSync } from 'node:fs'
 import QRCode from 'qrcode'
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Page } from 'playwright-core'
-import {
-  launchBrowser,
-  openAsPartner,
-  phoneContext,
-  screenshot,
-  startStandIn,
-  topPage,
-  type StandIn,
-} from './support'
+import { describe, expect, it } from 'vitest'
+import type { Page } from 'playwright-core'
+import { openAsPartner, screenshot, topPage } from './support'
+import { useStandInAndBrowser } from './fixture'
 
-let standIn: StandIn
-let browser: Browser
+const fx = useStandInAndBrowser()
 
-beforeAll(async () => {
-  ;[standIn, browser] = await Promise.all([startStandIn(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
-
-async function newPage(): Promise<{ page: Page; problems: string[]; close(): Promise<void> }> {
-  const context = await phoneContext(browser)
-  await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: standIn.url })
-  const page = await context.newPage()
-  const problems: string[] = []
-  page.on('pageerror', (e) => problems.push(e.message))
-  page.on('console', (m) => m.type() === 'error' && problems.push(m.text()))
-  return { page, problems, close: () => context.close() }
-}
+const newPage = () => fx.newPage({ clipboard: true })
 
 const num = (text: string | null) => Number((text ?? '').replace(/[^\d]/g, ''))
 const toast = (page: Page) => page.locator('.van-toast:visible')
@@ -88,7 +64,7 @@ async function firstFreeCode(page: Page) {
 describe('merchants', () => {
   it('groups agree with their lists; search, details and copy work', async () => {
     const { page, problems, close } = await newPage()
-    await openAsPartner(page, standIn.url, 'payNfc/pages/merchant/myDirectly')
+    await openAsPartner(page, fx.standIn.url, 'payNfc/pages/merchant/myDirectly')
     const countOf = (title: string) =>
       topPage(page).locator('.group', { hasText: title }).locator('.count').textContent()
     await expect.poll(async () => num(await countOf('全部商户'))).toBeGreaterThan(0)
@@ -139,12 +115,12 @@ describe('merchants', () => {
 describe('inviting a merchant with a free code', () => {
   it('the QR of a code opens its registration page; registering binds it, and the lists follow', async () => {
     const { page, problems, close } = await newPage()
-    await openAsPartner(page, standIn.url, 'payNfc/pages/management/inviteCustomer/inviteCustomer')
+    await openAsPartner(page, fx.standIn.url, 'payNfc/pages/management/inviteCustomer/inviteCustomer')
     const badge = topPage(page).locator('.badge')
     await expect.poll(async () => num(await badge.textContent())).toBeGreaterThan(10)
     const free = num(await badge.textContent())
     const { code, qrSrc } = await firstFreeCode(page)
-    const link = `${standIn.url}/merchant/regist/#/regist?code=${code}`
+    const link = `${fx.standIn.url}/merchant/regist/#/regist?code=${code}`
 
     // The picture itself carries the link: module for module, with a white margin.
     const want = expectedModules(link)
@@ -168,7 +144,7 @@ describe('inviting a merchant with a free code', () => {
     await page.reload()
     await expect.poll(() => page.locator('#msg').textContent()).toBe('该激活码已被使用')
 
-    await openAsPartner(page, standIn.url, 'payNfc/pages/management/inviteCustomer/inviteCustomer')
+    await openAsPartner(page, fx.standIn.url, 'payNfc/pages/management/inviteCustomer/inviteCustomer')
     await expect.poll(async () => num(await badge.textContent())).toBe(free - 1)
     expect((await firstFreeCode(page)).code).not.toBe(code)
 
@@ -177,7 +153,7 @@ describe('inviting a merchant with a free code', () => {
     await expect.poll(() => record.textContent()).toMatch(/^邀请商户：13912345601未激活.*-1$/)
     await screenshot(page, 'invite-records')
 
-    await openAsPartner(page, standIn.url, 'payNfc/pages/merchant/allMerchants')
+    await openAsPartner(page, fx.standIn.url, 'payNfc/pages/merchant/allMerchants')
     const search = topPage(page).getByPlaceholder('按商户名称搜索')
     await search.fill('测试扫码')
     await search.press('Enter')
@@ -190,7 +166,7 @@ describe('inviting a merchant with a free code', () => {
 
   it('composes the poster of a code, downloads it as a JPEG laid out as designed, and explains sharing', async () => {
     const { page, problems, close } = await newPage()
-    await openAsPartner(page, standIn.url, 'payNfc/pages/management/inviteCustomer/inviteCustomer')
+    await openAsPartner(page, fx.standIn.url, 'payNfc/pages/management/inviteCustomer/inviteCustomer')
     const { row, code } = await firstFreeCode(page)
     await row.getByText('立即邀请').click()
     await expect.poll(() => page.url()).toMatch(/inviteCustomer\/share\?info=/)
@@ -212,7 +188,7 @@ describe('inviting a merchant with a free code', () => {
     // 390 wide at ratio 2: 1.04 canvas pixels per rpx; the QR at (139, 300) rpx, 373 rpx square.
     const scale = (390 / 750) * 2
     const box = { x: Math.round(139 * scale), y: Math.round(300 * scale), size: Math.round(373 * scale) }
-    const want = expectedModules(`${standIn.url}/merchant/regist/#/regist?code=${code}`)
+    const want = expectedModules(`${fx.standIn.url}/merchant/regist/#/regist?code=${code}`)
     const got = await readQr(page, (await poster.getAttribute('src'))!, box, want.n)
     expect(got.dark).toEqual(want.dark)
     expect(got.marginMin).toBeGreaterThan(200)
@@ -252,14 +228,14 @@ describe('inviting a merchant with a free code', () => {
 
   it('a background that fails to load ends in "生成海报失败" without a mask left up', async () => {
     const { page, problems, close } = await newPage()
-    await standIn.dev('fault', {
+    await fx.standIn.dev('fault', {
       path: '/static/invite-share-bg.png',
       status: 404,
       body: 'missing',
       times: 5,
     })
     const info = encodeURIComponent(JSON.stringify({ id: '1', activeCode: 'ABC123', rate: 0.6 }))
-    await openAsPartner(page, standIn.url, `payNfc/pages/management/inviteCustomer/share?info=${info}`)
+    await openAsPartner(page, fx.standIn.url, `payNfc/pages/management/inviteCustomer/share?info=${info}`)
     await expect.poll(() => toast(page).textContent(), { timeout: 20000 }).toBe('生成海报失败')
     expect(await page.locator('.van-toast--loading:visible').count()).toBe(0)
     let downloads = 0
@@ -267,7 +243,7 @@ describe('inviting a merchant with a free code', () => {
     await topPage(page).getByText('保存到本地').click()
     await screenshot(page, 'invite-poster-failed')
     expect(downloads).toBe(0)
-    await standIn.dev('fault/clear', {})
+    await fx.standIn.dev('fault/clear', {})
     expect(problems.filter((p) => !/404/.test(p))).toEqual([])
     await close()
   })

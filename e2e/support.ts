@@ -65,7 +65,9 @@ export function chromePath(): string {
       if (existsSync(p)) return p
     }
   }
-  throw new Error('Chromium not found: install it (apt-get install chromium fonts-noto-cjk) or set CHROME_PATH')
+  throw new Error(
+    'Chromium not found: install it (apt-get install chromium fonts-noto-cjk) or set CHROME_PATH',
+  )
 }
 
 export async function launchBrowser(): Promise<Browser> {
@@ -108,7 +110,12 @@ export async function screenshot(page: Page, name: string): Promise<string> {
 /** The visible page of the stack (pages below it stay in the DOM, hidden). */
 export const topPage = (page: Page) => page.locator('section.page-frame:visible')
 
-export async function login(page: Page, base: string, phone = '13800138000', password = '123456'): Promise<void> {
+export async function login(
+  page: Page,
+  base: string,
+  phone = '13800138000',
+  password = '123456',
+): Promise<void> {
   await page.goto(base + '/#/pages/login/login')
   await page.getByPlaceholder('请输入您的手机号码').fill(phone)
   await page.getByPlaceholder('请输入您的密码').fill(password)
@@ -123,13 +130,24 @@ export function cleanup(dir: string): void {
 const APPKEY = '100000000000000001'
 
 async function post<T>(url: string, body: unknown): Promise<T> {
-  const res = await fetch(url, { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify(body) })
+  const res = await fetch(url, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
   return (await res.json()) as T
 }
 
 /** Logs in through the services as the app does (fresh key, RSA cipher, MD5), without the login page. */
-export async function apiLogin(base: string, phone = '13800138000', password = '123456'): Promise<{ userId: string; tokenId: string }> {
-  const key = await post<{ code: number; data: string }>(base + '/main/app/base/user/getRsaPrivateKey', { phone, officeId: APPKEY })
+export async function apiLogin(
+  base: string,
+  phone = '13800138000',
+  password = '123456',
+): Promise<{ userId: string; tokenId: string }> {
+  const key = await post<{ code: number; data: string }>(base + '/main/app/base/user/getRsaPrivateKey', {
+    phone,
+    officeId: APPKEY,
+  })
   const publicKey = forge.pki.publicKeyFromAsn1(forge.asn1.fromDer(forge.util.decode64(key.data)))
   const cipher = forge.util.encode64(publicKey.encrypt(forge.util.encodeUtf8(password), 'RSAES-PKCS1-V1_5'))
   const md5 = createHash('md5').update(password.replace(/^\s+/, ''), 'utf8').digest('hex')
@@ -142,7 +160,12 @@ export async function apiLogin(base: string, phone = '13800138000', password = '
 }
 
 /** Opens `route` as a logged-in partner: the session entries are written as the login page writes them. */
-export async function openAsPartner(page: Page, base: string, route: string, phone = '13800138000'): Promise<void> {
+export async function openAsPartner(
+  page: Page,
+  base: string,
+  route: string,
+  phone = '13800138000',
+): Promise<void> {
   const { userId, tokenId } = await apiLogin(base, phone)
   await page.goto(base + '/favicon.svg')
   await page.evaluate(

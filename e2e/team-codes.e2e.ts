@@ -1,26 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import type { Browser, Locator, Page } from 'playwright-core'
-import { launchBrowser, openAsPartner, phoneContext, screenshot, startStandIn, topPage, type StandIn } from './support'
+import { describe, expect, it } from 'vitest'
+import type { Locator, Page } from 'playwright-core'
+import { openAsPartner, screenshot, topPage } from './support'
+import { useStandInAndBrowser } from './fixture'
 
-let standIn: StandIn
-let browser: Browser
+const fx = useStandInAndBrowser()
 
-beforeAll(async () => {
-  ;[standIn, browser] = await Promise.all([startStandIn(), launchBrowser()])
-})
-afterAll(async () => {
-  await browser?.close()
-  await standIn?.close()
-})
-
-async function newPage(): Promise<{ page: Page; problems: string[]; close(): Promise<void> }> {
-  const context = await phoneContext(browser)
-  const page = await context.newPage()
-  const problems: string[] = []
-  page.on('pageerror', (e) => problems.push(e.message))
-  page.on('console', (m) => m.type() === 'error' && problems.push(m.text()))
-  return { page, problems, close: () => context.close() }
-}
+const newPage = () => fx.newPage()
 
 const num = async (l: Locator) => Number((await l.textContent())?.replace(/[^\d-]/g, ''))
 const badges = (page: Page) => topPage(page).locator('.counts .badge')
@@ -31,7 +16,7 @@ async function issueTwiceTapped(page: Page, amount: string) {
   const dialog = topPage(page).locator('.issue-dialog')
   await expect.poll(() => dialog.locator('.limit').textContent()).toMatch(/当前最多下发[1-9]\d*个/)
   await dialog.getByPlaceholder('请输入下发数量').fill(amount)
-  await standIn.dev('fault', { path: '/pda/active-code/batchAssignByNum', delayMs: 600 })
+  await fx.standIn.dev('fault', { path: '/pda/active-code/batchAssignByNum', delayMs: 600 })
   await dialog.getByText('确定', { exact: true }).evaluate((b: HTMLElement) => {
     b.click()
     setTimeout(() => b.click(), 80)
@@ -44,7 +29,12 @@ async function issueTwiceTapped(page: Page, amount: string) {
 async function issueRecordCount(page: Page): Promise<number> {
   return page.evaluate(async () => {
     const read = (k: string) => JSON.parse(localStorage.getItem(k) ?? '""') as string
-    const headers = { userId: read('userId'), token: read('tokenId'), notCheck: 'false', 'content-type': 'application/json' }
+    const headers = {
+      userId: read('userId'),
+      token: read('tokenId'),
+      notCheck: 'false',
+      'content-type': 'application/json',
+    }
     const body = JSON.stringify({ isStatus: false, page: { current: 1, size: 1 } })
     const r = await fetch('/pda/active-code/selectAssignRecord', { method: 'POST', headers, body })
     return ((await r.json()) as { data: { total: number } }).data.total
@@ -58,12 +48,14 @@ async function agentFigure(row: Locator): Promise<number> {
 describe('issuing codes to an agent', () => {
   it('from the code home and the issue page: counts, the agent and the records follow, a double tap issues once', async () => {
     const { page, problems, close } = await newPage()
-    await openAsPartner(page, standIn.url, 'payNfc/pages/management/index')
+    await openAsPartner(page, fx.standIn.url, 'payNfc/pages/management/index')
     // A first page that does not fill the screen brings the next one without scrolling.
     await expect.poll(() => topPage(page).locator('.code-row').count()).toBe(20)
     await screenshot(page, 'codes-home')
     await topPage(page).getByText('下发激活码给代理', { exact: true }).click()
-    await expect.poll(() => page.url()).toMatch(/management\/issue\/issue\?status=USE&channelType=SOME_METAL_PAY/)
+    await expect
+      .poll(() => page.url())
+      .toMatch(/management\/issue\/issue\?status=USE&channelType=SOME_METAL_PAY/)
 
     const rows = topPage(page).locator('.agent')
     await expect.poll(() => rows.count()).toBeGreaterThan(1)
@@ -79,7 +71,9 @@ describe('issuing codes to an agent', () => {
     await row.click()
     await page.waitForTimeout(400)
     await screenshot(page, 'issue-dialog')
-    await topPage(page).getByPlaceholder('请输入下发数量').fill(String(free + 1))
+    await topPage(page)
+      .getByPlaceholder('请输入下发数量')
+      .fill(String(free + 1))
     await expect.poll(() => topPage(page).locator('.issue-dialog .tip').textContent()).toBe('激活码数量不足')
     await screenshot(page, 'issue-dialog-tip')
     await issueTwiceTapped(page, '3')
@@ -89,7 +83,9 @@ describe('issuing codes to an agent', () => {
     // The reload a second later brings the new counts.
     await expect.poll(() => num(badges(page).nth(0)), { timeout: 5000 }).toBe(free - 3)
     expect(await num(badges(page).nth(1))).toBe(issued + 3)
-    const again = topPage(page).locator('.agent', { has: page.locator('.name', { hasText: name }) }).first()
+    const again = topPage(page)
+      .locator('.agent', { has: page.locator('.name', { hasText: name }) })
+      .first()
     await expect.poll(() => agentFigure(again)).toBe(given + 3)
 
     await topPage(page).getByText('下发记录', { exact: true }).click()
@@ -97,7 +93,9 @@ describe('issuing codes to an agent', () => {
     await expect.poll(() => first.locator('.count').textContent()).toBe('-3')
     expect(await first.locator('.who').textContent()).toBe('激活码下发代理：' + name)
     const scrollDown = () => topPage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
-    await expect.poll(async () => (await scrollDown(), topPage(page).locator('.list-footer').textContent())).toBe('已加载全部')
+    await expect
+      .poll(async () => (await scrollDown(), topPage(page).locator('.list-footer').textContent()))
+      .toBe('已加载全部')
     expect(await topPage(page).locator('.records .row').count()).toBe(recordsBefore + 1)
     await screenshot(page, 'issue-records')
 
@@ -108,7 +106,7 @@ describe('issuing codes to an agent', () => {
 
   it('from the team overview and the agent detail: the agent gets 3 more, once', async () => {
     const { page, problems, close } = await newPage()
-    await openAsPartner(page, standIn.url, 'payNfc/pages/team/index')
+    await openAsPartner(page, fx.standIn.url, 'payNfc/pages/team/index')
     await expect.poll(() => topPage(page).locator('.row.merchant').count()).toBe(10)
     await expect.poll(() => topPage(page).locator('.totals').textContent()).toMatch(/商户总数[1-9]\d*人/)
     await screenshot(page, 'team-merchants')
@@ -120,7 +118,10 @@ describe('issuing codes to an agent', () => {
     const name = (await agentRows.nth(1).locator('.name').textContent())!.trim()
 
     const openDetail = async () => {
-      await topPage(page).locator('.row.agent', { has: page.locator('.name', { hasText: name }) }).first().click()
+      await topPage(page)
+        .locator('.row.agent', { has: page.locator('.name', { hasText: name }) })
+        .first()
+        .click()
       await expect.poll(() => page.url()).toMatch(/team\/agencyDetail\?userInfo=/)
       const fig = topPage(page).locator('.card').nth(1).locator('.fig b').first()
       await expect.poll(() => topPage(page).locator('.contribution').textContent()).toMatch(/交易笔数：[1-9]/)
@@ -137,7 +138,9 @@ describe('issuing codes to an agent', () => {
     await expect.poll(() => page.url()).toMatch(/team\/index/)
     expect(await num(await openDetail())).toBe(before + 3)
 
-    await page.goto(standIn.url + '/#/payNfc/pages/management/issue/issueRecord?channelType=SOME_METAL_PAY')
+    await page.goto(
+      fx.standIn.url + '/#/payNfc/pages/management/issue/issueRecord?channelType=SOME_METAL_PAY',
+    )
     const first = topPage(page).locator('.records .row').first()
     await expect.poll(() => first.locator('.count').textContent()).toBe('-3')
     expect(await issueRecordCount(page)).toBe(recordsBefore + 1)

@@ -137,10 +137,10 @@ async function interactionReport(base: string): Promise<string[]> {
   }
 }
 
-async function standInReport(base: string, startMs: number): Promise<string[]> {
+async function standInReport(startMs: number): Promise<string[]> {
   const lines = [`stand-in start-up (built app, fresh database): ${startMs} ms`]
   if (existsSync('server/bench.ts')) {
-    const out = execSync(`npx tsx server/bench.ts ${base}`, { encoding: 'utf8' })
+    const out = execSync('npx tsx server/bench.ts', { encoding: 'utf8' })
     lines.push(...out.trim().split('\n').map((l) => 'stand-in ' + l))
   }
   return lines
@@ -161,7 +161,7 @@ async function main() {
         report.push(`${part.name}: failed: ${e instanceof Error ? e.message : String(e)}`)
       }
     }
-    report.push(...(await standInReport(standIn.url, startMs)))
+    report.push(...(await standInReport(startMs)))
   } finally {
     await standIn.close()
   }

@@ -18,7 +18,10 @@ const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.len
 async function armTap(page: Page): Promise<void> {
   await page.evaluate(() => {
     window.__tapAt = undefined
-    document.addEventListener('click', () => (window.__tapAt = performance.now()), { capture: true, once: true })
+    document.addEventListener('click', () => (window.__tapAt = performance.now()), {
+      capture: true,
+      once: true,
+    })
   })
 }
 
@@ -26,7 +29,9 @@ async function armTap(page: Page): Promise<void> {
 async function untilFigures(page: Page, selectors: string[]): Promise<number> {
   const handle = await page.waitForFunction(
     (sels: string[]) => {
-      const top = [...document.querySelectorAll<HTMLElement>('section.page-frame')].find((s) => s.style.display !== 'none')
+      const top = [...document.querySelectorAll<HTMLElement>('section.page-frame')].find(
+        (s) => s.style.display !== 'none',
+      )
       if (!top || window.__tapAt === undefined) return false
       const ready = sels.every((sel) => {
         const text = top.querySelector(sel)?.textContent?.trim()
@@ -40,14 +45,31 @@ async function untilFigures(page: Page, selectors: string[]): Promise<number> {
   return (await handle.jsonValue()) as number
 }
 
-const HOME_FIGURES = ['[data-figure="activate"]', '[data-figure="teamActivate"]', '[data-figure="purchasingTeam"]']
-const CARD_FIGURES = ['[data-figure="累计代理商(名)"]', '[data-figure="累计直营激活(台)"]', '[data-figure="本月团队交易额(元)"]']
+const HOME_FIGURES = [
+  '[data-figure="activate"]',
+  '[data-figure="teamActivate"]',
+  '[data-figure="purchasingTeam"]',
+]
+const CARD_FIGURES = [
+  '[data-figure="累计代理商(名)"]',
+  '[data-figure="累计直营激活(台)"]',
+  '[data-figure="本月团队交易额(元)"]',
+]
 
-export async function measureInteractions(browser: Browser, baseUrl: string): Promise<Record<string, number>> {
+export async function measureInteractions(
+  browser: Browser,
+  baseUrl: string,
+): Promise<Record<string, number>> {
   const login: number[] = []
   const tab: number[] = []
   for (let run = 0; run < RUNS; run++) {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true, locale: 'zh-CN' })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 2,
+      isMobile: true,
+      hasTouch: true,
+      locale: 'zh-CN',
+    })
     try {
       const page = await context.newPage()
       const cdp = await context.newCDPSession(page)

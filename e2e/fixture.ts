@@ -1,0 +1,48 @@
+import { afterAll, beforeAll } from 'vitest'
+import type { Browser, Page } from 'playwright-core'
+import { launchBrowser, phoneContext, startStandIn, type StandIn } from './support'
+
+export interface WatchedPage {
+  page: Page
+  /** Uncaught errors (and console errors unless left out) seen while the page ran. */
+  problems: string[]
+  close(): Promise<void>
+}
+
+/** One fresh stand-in and one browser for the tests of a file, started before and stopped after them. */
+export function useStandInAndBrowser() {
+  let standIn: StandIn | undefined
+  let browser: Browser | undefined
+  beforeAll(async () => {
+    ;[standIn, browser] = await Promise.all([startStandIn(), launchBrowser()])
+  })
+  afterAll(async () => {
+    await browser?.close()
+    await standIn?.close()
+  })
+  const started = <T>(value: T | undefined, what: string): T => {
+    if (value === undefined) throw new Error(what + ' is not started yet: use it inside a test')
+    return value
+  }
+  return {
+    get standIn(): StandIn {
+      return started(standIn, 'the stand-in')
+    },
+    get browser(): Browser {
+      return started(browser, 'the browser')
+    },
+    /** A new phone-sized page in its own context. */
+    async newPage(options: { consoleErrors?: boolean; clipboard?: boolean } = {}): Promise<WatchedPage> {
+      const context = await phoneContext(this.browser)
+      if (options.clipboard) {
+        await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: this.standIn.url })
+      }
+      const page = await context.newPage()
+      const problems: string[] = []
+      page.on('pageerror', (e) => problems.push(e.message))
+      if (options.consoleErrors !== false)
+        page.on('console', (m) => m.type() === 'error' && problems.push(m.text()))
+      return { page, problems, close: () => context.close() }
+    },
+  }
+}
