@@ -72,6 +72,28 @@ describe('issuing codes', () => {
     expect((db().prepare('SELECT COUNT(*) AS n FROM code_issue_terms').get() as { n: number }).n).toBe(0)
   })
 
+  it('codes in stock whose time runs out count as expired: not issuable, not offered, told in the inventory', async () => {
+    const soonest = db()
+      .prepare("SELECT MIN(expire_at) AS t FROM codes WHERE holder_id = ? AND state = 'ACTIVE'")
+      .get(Number(me.userId)) as { t: number }
+    const lapsing = (
+      db()
+        .prepare("SELECT COUNT(*) AS n FROM codes WHERE holder_id = ? AND state = 'ACTIVE' AND expire_at <= ?")
+        .get(Number(me.userId), soonest.t) as { n: number }
+    ).n
+    const inventory = async () => (await call('/pda/active-code/myInventory', { status: 'USE', page: { current: 1, size: 1 } })).data
+    const before = { counts: (await counts()).data, inv: await inventory() }
+    s.clock.t = soonest.t
+    const left = before.counts.notAssignCount - lapsing
+    expect(lapsing).toBeGreaterThan(0)
+    expect((await counts()).data.notAssignCount).toBe(left)
+    const free = (await call('/pda/active-code/selectNotAssignActiveCode', { channelType: 'SOME_METAL_PAY', page: { current: 1, size: 10 } })).data
+    expect(free.total).toBe(left)
+    const inv = await inventory()
+    expect([inv.inventory, inv.bindCount, inv.expireCount]).toEqual([before.inv.inventory, before.inv.bindCount - lapsing, before.inv.expireCount + lapsing])
+    expect(await issue((await firstAgent()).userId, left + 1)).toMatchObject({ code: -1, message: expect.stringContaining(`最多下发${left}个`) })
+  })
+
   it('issuing all that is held leaves none to issue', async () => {
     const agent = await firstAgent()
     const { notAssignCount } = (await counts()).data

@@ -26,6 +26,14 @@ const office = f.optional(f.digits('机构编号'))
 const channel = f.optional(f.text('产品渠道', { max: 40 }))
 const inList = (states: readonly string[]) => `(${states.map((s) => `'${s}'`).join(',')})`
 
+/**
+ * A stored state does not change with time, so every reader of the stock first files the codes whose time
+ * has run out as expired: the registration page refuses them, so they may be neither issued nor offered.
+ */
+export function expireStock(db: DB, now: number): void {
+  db.prepare("UPDATE codes SET state = 'EXPIRE', state_at = expire_at WHERE state = 'ACTIVE' AND expire_at <= ?").run(now)
+}
+
 /** Codes the partner holds in stock: the ones he can issue or hand to a merchant. */
 export function freeCodeCount(db: DB, userId: number): number {
   return (db.prepare("SELECT COUNT(*) AS n FROM codes WHERE holder_id = ? AND state = 'ACTIVE'").get(userId) as { n: number }).n
@@ -68,7 +76,8 @@ export const codes: Family = {
         page: f.page(),
       },
       // Always the session's own inventory.
-      handler: ({ db, user, data }) => {
+      handler: ({ db, user, data, now }) => {
+        expireStock(db, now)
         const states = INVENTORY_FILTERS[data.status ?? 'USE']
         const { current, size } = data.page
         const rows = db
@@ -112,7 +121,10 @@ export const codes: Family = {
         status: f.optional(f.oneOf('激活码状态', FILTER_NAMES)),
         channelType: channel,
       },
-      handler: ({ db, user }) => ok({ notAssignCount: freeCodeCount(db, user.id), assignCount: issuedCount(db, user.id) }),
+      handler: ({ db, user, now }) => {
+        expireStock(db, now)
+        return ok({ notAssignCount: freeCodeCount(db, user.id), assignCount: issuedCount(db, user.id) })
+      },
     }),
 
     // Moves exactly `amount` of the session partner's codes in stock to an agent of his team.
@@ -134,6 +146,7 @@ export const codes: Family = {
       handler: ({ db, user, data, now }) => {
         const agent = getUser(db, data.userId)
         if (!agent || agent.id === user.id || !isInTeam(db, user.id, agent.id)) throw new Refusal('该代理不在您的团队中')
+        expireStock(db, now)
         const ids = db
           .prepare("SELECT id FROM codes WHERE holder_id = ? AND state = 'ACTIVE' ORDER BY created_at, id LIMIT ?")
           .all(user.id, data.amount) as { id: number }[]

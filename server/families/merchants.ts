@@ -8,7 +8,7 @@ import { endpoint, publicEndpoint, type DB, type Family, type SeedCtx } from '..
 import type { UserRow } from '../core/users.ts'
 import { f } from '../core/validate.ts'
 import { maskName } from '../core/html.ts'
-import { CHANNEL, freeCodeCount } from './codes.ts'
+import { CHANNEL, expireStock, freeCodeCount } from './codes.ts'
 
 export const GROUPS = ['HIGH_QUALITY', 'ACTIVE', 'SILENCE', 'ACTIVE_CODE'] as const
 export type Group = (typeof GROUPS)[number]
@@ -293,10 +293,11 @@ export const merchants: Family = {
         channelType: f.optional(f.text('渠道', { max: 40 })),
         page: f.page(),
       },
-      handler: ({ db, user, data }) => {
+      handler: ({ db, user, data, now }) => {
         const { current, size } = data.page
         if (otherChannel(data.channelType)) return ok({ records: [], total: 0, current, size })
         const holder = subjectOf(db, user, data.userId)
+        expireStock(db, now)
         // Free: in stock with him (neither issued on nor bound to a merchant), as the code inventory counts them.
         const rows = db
           .prepare(

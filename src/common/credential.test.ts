@@ -7,7 +7,8 @@ import { installFakeServices, settle } from '@test/support/mountPage'
 const keys = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 })
 const pem = forge.pki.publicKeyToPem(keys.publicKey)
 const bareKey = pem.replace(/-----[^-]+-----/g, '').replace(/\s+/g, '')
-const decrypt = (b64: string) => forge.util.decodeUtf8(keys.privateKey.decrypt(forge.util.decode64(b64), 'RSAES-PKCS1-V1_5'))
+const decrypt = (b64: string) =>
+  forge.util.decodeUtf8(keys.privateKey.decrypt(forge.util.decode64(b64), 'RSAES-PKCS1-V1_5'))
 
 describe('credential envelope', () => {
   it.each([
@@ -33,7 +34,9 @@ describe('credential envelope', () => {
 
   it('fetches a fresh key for every operation', async () => {
     const { platform } = installFakeServices()
-    platform.once('getRsaPrivateKey', { code: 0, data: 'KEY1' }).once('getRsaPrivateKey', { code: 0, data: 'KEY2' })
+    platform
+      .once('getRsaPrivateKey', { code: 0, data: 'KEY1' })
+      .once('getRsaPrivateKey', { code: 0, data: 'KEY2' })
     const a = fetchPublicKey('13800138000')
     const b = fetchPublicKey('13800138000')
     await settle()
@@ -46,4 +49,22 @@ describe('credential envelope', () => {
       { phone: '13800138000', officeId: '100000000000000001' },
     ])
   })
+
+  it.each([
+    ['a refusal', 'refused', { code: -1, message: '请求过于频繁' }],
+    ['an answer without a key', 'refused', { code: 0, data: '' }],
+    ['an HTML error page', 'refused', { status: 503, body: '<html>busy</html>' }],
+    ['an expired session (401)', 'failed', { status: 401, body: { error: 'Unauthorized' } }],
+    ['a superseded session (403)', 'failed', { status: 403, body: { code: 403 } }],
+    ['no answer', 'failed', { fail: 'timeout' }],
+  ] as const)(
+    'reads %s as %s: a session answer already has its relogin dialog, nothing more',
+    async (_, kind, reply) => {
+      const { platform } = installFakeServices()
+      platform.once('getRsaPrivateKey', reply as never)
+      const answer = fetchPublicKey('13800138000')
+      await settle()
+      expect((await answer).kind).toBe(kind)
+    },
+  )
 })

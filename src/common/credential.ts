@@ -3,25 +3,29 @@ import { codeOf, type Envelope } from './request'
 import { useCommon } from './index'
 
 export type KeyAnswer =
-  | { kind: 'key'; publicKey: string }
-  | { kind: 'refused'; envelope: Envelope<unknown> }
-  | { kind: 'failed' }
+  { kind: 'key'; publicKey: string } | { kind: 'refused'; envelope: Envelope<unknown> } | { kind: 'failed' }
 
 /** Asks for a fresh public key for this phone; a key is never reused across operations. */
 export function fetchPublicKey(phone: string): Promise<KeyAnswer> {
   const common = useCommon()
   return new Promise((resolve) => {
+    let answer: Envelope<string> | undefined
     common.j_ajax<string>(
       'app/base/user/getRsaPrivateKey',
       {
         data: { phone, officeId: common.appkey },
-        success: (env) => {
-          if (codeOf(env) === 0 && typeof env.data === 'string' && env.data) resolve({ kind: 'key', publicKey: env.data })
+        success: (env) => (answer = env),
+        fail: () => resolve({ kind: 'failed' }),
+        // Judged at the end: an error code reaches no callback (the layer shows its dialog), and a 401/403
+        // answer already has its relogin dialog, so neither may be read as a refusal to show again.
+        complete: (record) => {
+          const env = answer
+          if (!env || record.statusCode === 401 || record.statusCode === 403)
+            return resolve({ kind: 'failed' })
+          if (codeOf(env) === 0 && typeof env.data === 'string' && env.data)
+            resolve({ kind: 'key', publicKey: env.data })
           else resolve({ kind: 'refused', envelope: env })
         },
-        fail: () => resolve({ kind: 'failed' }),
-        // An answer with an error code reaches neither callback (the layer shows its dialog): end here.
-        complete: () => resolve({ kind: 'failed' }),
       },
       'POST',
     )
@@ -41,8 +45,13 @@ const keyBody = (key: string) => key.replace(/-----(BEGIN|END)[^-]*-----/g, '').
  * and mis-encodes characters beyond U+FFFF, so both are refused here instead of sending a cipher the
  * service cannot read.
  */
-export async function sealSecret(publicKey: string, cipherSource: string, digestSource: string): Promise<Sealed> {
-  if (/[\u{10000}-\u{10FFFF}]/u.test(cipherSource)) return { ok: false, message: '密码不能包含表情等特殊字符' }
+export async function sealSecret(
+  publicKey: string,
+  cipherSource: string,
+  digestSource: string,
+): Promise<Sealed> {
+  if (/[\u{10000}-\u{10FFFF}]/u.test(cipherSource))
+    return { ok: false, message: '密码不能包含表情等特殊字符' }
   const body = keyBody(publicKey)
   if (!/^[A-Za-z0-9+/]+=*$/.test(body)) return { ok: false, message: '密钥无效，请稍后再试' }
   const { JSEncrypt } = await import('jsencrypt')

@@ -81,15 +81,18 @@ describe('personal information', () => {
     expect(page.platform.sent(UPLOAD)).toEqual([])
   })
 
-  it('a refused photo change keeps the old photo and says why', async () => {
+  it.each([
+    ['refused: says why', { code: -1, message: '头像地址无效，请重新上传' }, '头像地址无效，请重新上传'],
+    ['answered by a rejected session: the relogin dialog alone', { status: 401, body: '' }, '您的登录状态已失效，请重新登录'],
+  ])('a photo change %s and keeps the old photo', async (_, reply, dialog) => {
     const page = await open((p) => {
       p.on(DATUM, { fail: 'x' })
       p.on(UPLOAD, { code: 0, data: { fileUrl: 'https://svc.test/files/up.png' } })
-      p.on(UPDATE, { code: -1, message: '头像地址无效，请重新上传' })
+      p.on(UPDATE, reply)
     })
     page.platform.chosenImages = [fakeFile()]
     await page.tap('头像')
-    expect(page.platform.dialogs.map((d) => d.content)).toEqual(['头像地址无效，请重新上传'])
+    expect(page.platform.dialogs.map((d) => d.content)).toEqual([dialog])
     expect(photo(page)).toBe('https://svc.test/files/old.png')
   })
 

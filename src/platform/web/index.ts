@@ -54,6 +54,9 @@ function modal(opts: ModalOptions): Promise<ModalResult> {
       message: opts.content,
       confirmButtonText: opts.confirmText ?? '确定',
       cancelButtonText: opts.cancelText ?? '取消',
+      // Closed by the browser's back button, a dialog would settle nothing and hold up every later one;
+      // like a system modal it stays until answered.
+      closeOnPopstate: false,
     }
     try {
       if (opts.showCancel === false) await showDialog(options)

@@ -60,4 +60,15 @@ describe('merchant detail', () => {
     expect(m.platform.requests).toEqual([])
     expect(m.text()).toContain('****')
   })
+
+  it('says so when the detail cannot be reached or the copy fails', async () => {
+    const m = await open(
+      { snCode: 'X1', userName: 'a', userId: '1', statu: 'ACTIVE' },
+      { fail: 'request:fail timeout' },
+    )
+    expect(m.platform.toasts.map((t) => t.title)).toEqual(['网络不给力，请稍后再试'])
+    m.platform.clipboard = { set: async () => false }
+    await m.tap('X1****')
+    expect(m.platform.toasts.at(-1)).toMatchObject({ title: '复制失败', icon: 'none' })
+  })
 })

@@ -123,3 +123,32 @@ describe('team overview', () => {
     expect(m.platform.sent('ltf/getTotalUser')).toHaveLength(1)
   })
 })
+
+describe('team overview, a failure that is no longer current', () => {
+  it.each([
+    ['a search', async (m: MountedPage) => {
+      await m.type('请输入用户名称', '商户')
+      await m.wrapper.find('form').trigger('submit')
+    }],
+    ['a tab change and back', async (m: MountedPage) => {
+      await m.tap('我的代理')
+      await m.tap('我的商户')
+    }],
+  ])('a failed page asked before %s leaves the new list shown', async (_, restart) => {
+    const m = await mountPage(TeamIndex, {
+      storage: { userId: '7' },
+      script: (p) => {
+        script(p)
+        p.on('ltf/teamOverviewByUser', 'hold')
+      },
+    })
+    await restart(m)
+    await m.settle()
+    const sent = m.platform.sent('ltf/teamOverviewByUser')
+    sent[0].answer({ status: 500, body: '' })
+    sent.at(-1)!.answer(page(merchants(2, 1)))
+    await m.settle()
+    expect(m.wrapper.findAll('.row.merchant').map((r) => r.find('.name').text())).toEqual(['游客', '商户2'])
+    expect(m.text()).not.toContain('加载失败')
+  })
+})

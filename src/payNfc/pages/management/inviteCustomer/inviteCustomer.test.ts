@@ -119,4 +119,19 @@ describe('invite customers', () => {
     await bottom(m)
     expect(rows(m)).toHaveLength(12)
   })
+
+  it('says so when the codes cannot be reached or a copy fails', async () => {
+    const m = await mountPage(InviteCustomer, {
+      route: 'payNfc/pages/management/inviteCustomer/inviteCustomer',
+      storage: { userId: '7', tokenId: 't' },
+      script: (p) => p.once('active-code/selectNotAssignActiveCode', { fail: 'request:fail timeout' }),
+    })
+    expect(m.platform.toasts.map((t) => t.title)).toEqual(['网络不给力，请稍后再试'])
+    expect(m.platform.dialogs).toEqual([])
+
+    const { m: shown } = await open(codes.slice(0, 1))
+    shown.platform.clipboard = { set: async () => false }
+    await shown.tap('复制')
+    expect(shown.platform.toasts.at(-1)).toMatchObject({ title: '复制失败', icon: 'none' })
+  })
 })

@@ -45,4 +45,9 @@ describe('code rates', () => {
     const rates = m.text().match(/\d+\.\d+%/g)
     expect(rates).toEqual(['0.00%', '0.00%', '0.00%', '0.00%', '0.00%'])
   })
+
+  it('tells that the rates could not be reached instead of passing 0.00 off as them', async () => {
+    const m = await open({ id: '1' }, { fail: 'request:fail timeout' })
+    expect(m.platform.toasts.map((t) => t.title)).toEqual(['网络不给力，请稍后再试'])
+  })
 })
