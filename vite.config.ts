@@ -28,8 +28,22 @@ function vantIconFontAsFile(): Plugin {
 }
 
 // Paths the local stand-in answers; `npm run dev` forwards them so the dev server talks to it.
-const standInPaths = ['/main', '/information', '/pda', '/pyp', '/shebei', '/business', '/mpos', '/getChannel6.0',
-  '/Reg', '/merchant', '/__dev', '/static', '/files', '/service.html']
+const standInPaths = [
+  '/main',
+  '/information',
+  '/pda',
+  '/pyp',
+  '/shebei',
+  '/business',
+  '/mpos',
+  '/getChannel6.0',
+  '/Reg',
+  '/merchant',
+  '/__dev',
+  '/static',
+  '/files',
+  '/service.html',
+]
 const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({

@@ -86,18 +86,36 @@ async function lighthouseReport(base: string): Promise<string[]> {
   const profile = mkdtempSync(join(tmpdir(), 'bench-profile-'))
   // Tab pages need a session: write it into the profile the audited Chrome will use.
   const session = await apiLogin(base)
-  const ctx = await chromium.launchPersistentContext(profile, { executablePath: chromePath(), headless: true })
+  const ctx = await chromium.launchPersistentContext(profile, {
+    executablePath: chromePath(),
+    headless: true,
+  })
   const page = await ctx.newPage()
   await page.goto(base + '/favicon.svg')
-  await page.evaluate(([id, token]) => {
-    localStorage.setItem('userId', JSON.stringify(id))
-    localStorage.setItem('tokenId', JSON.stringify(token))
-  }, [session.userId, session.tokenId])
+  await page.evaluate(
+    ([id, token]) => {
+      localStorage.setItem('userId', JSON.stringify(id))
+      localStorage.setItem('tokenId', JSON.stringify(token))
+    },
+    [session.userId, session.tokenId],
+  )
   await ctx.close()
-  const flags = ['--headless=new', '--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking',
-    '--disable-component-update', '--disable-sync', `--user-data-dir=${profile}`]
+  const flags = [
+    '--headless=new',
+    '--disable-gpu',
+    '--disable-quic',
+    '--no-first-run',
+    '--disable-background-networking',
+    '--disable-component-update',
+    '--disable-sync',
+    `--user-data-dir=${profile}`,
+  ]
   if (process.getuid?.() === 0) flags.push('--no-sandbox')
-  const chrome = await chromeLauncher.launch({ chromePath: chromePath(), chromeFlags: flags, userDataDir: false })
+  const chrome = await chromeLauncher.launch({
+    chromePath: chromePath(),
+    chromeFlags: flags,
+    userDataDir: false,
+  })
   const lines: string[] = []
   try {
     for (const route of ['pages/login/login', ...TAB_ROUTES]) {
@@ -113,7 +131,9 @@ async function lighthouseReport(base: string): Promise<string[]> {
         scores.push(Math.round((r?.lhr.categories.performance.score ?? 0) * 100))
         cls.push(Number(r?.lhr.audits['cumulative-layout-shift']?.numericValue ?? 0))
       }
-      lines.push(`lighthouse ${route}: performance ${median(scores)} (runs ${scores.join('/')}), CLS ${median(cls).toFixed(3)}`)
+      lines.push(
+        `lighthouse ${route}: performance ${median(scores)} (runs ${scores.join('/')}), CLS ${median(cls).toFixed(3)}`,
+      )
     }
   } finally {
     await chrome.kill()
@@ -131,7 +151,9 @@ async function interactionReport(base: string): Promise<string[]> {
   const browser = await launchBrowser()
   try {
     const figures = await measureInteractions(browser, base)
-    return Object.entries(figures).map(([k, v]) => `interaction ${k}: ${Math.round(v)} ms (4x CPU throttling)`)
+    return Object.entries(figures).map(
+      ([k, v]) => `interaction ${k}: ${Math.round(v)} ms (4x CPU throttling)`,
+    )
   } finally {
     await browser.close()
   }
@@ -141,13 +163,19 @@ async function standInReport(startMs: number): Promise<string[]> {
   const lines = [`stand-in start-up (built app, fresh database): ${startMs} ms`]
   if (existsSync('server/bench.ts')) {
     const out = execSync('npx tsx server/bench.ts', { encoding: 'utf8' })
-    lines.push(...out.trim().split('\n').map((l) => 'stand-in ' + l))
+    lines.push(
+      ...out
+        .trim()
+        .split('\n')
+        .map((l) => 'stand-in ' + l),
+    )
   }
   return lines
 }
 
 async function main() {
-  const srcNewer = !existsSync(join(DIST, '.vite/manifest.json')) || statSync('src').mtimeMs > statSync(DIST).mtimeMs
+  const srcNewer =
+    !existsSync(join(DIST, '.vite/manifest.json')) || statSync('src').mtimeMs > statSync(DIST).mtimeMs
   if (srcNewer || process.argv.includes('--build')) execSync('npx vite build', { stdio: 'inherit' })
   const report: string[] = [...bundleReport()]
   const t0 = Date.now()

@@ -27,16 +27,23 @@ const hasApt = existsSync('/usr/bin/apt-get')
 if (!findChromium() || !hasCjkFont()) {
   if (isRoot && hasApt) {
     console.log('Installing chromium and fonts-noto-cjk with apt-get…')
-    execSync('apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk', {
-      stdio: 'inherit',
-    })
+    execSync(
+      'apt-get update -qq && DEBIAN_FRONTEND=noninteractive apt-get install -y -qq chromium fonts-noto-cjk',
+      {
+        stdio: 'inherit',
+      },
+    )
   } else if (!findChromium()) {
-    console.error('Chromium is missing. Install it (Debian: sudo apt-get install chromium fonts-noto-cjk) or set CHROME_PATH.')
+    console.error(
+      'Chromium is missing. Install it (Debian: sudo apt-get install chromium fonts-noto-cjk) or set CHROME_PATH.',
+    )
     process.exit(1)
   }
 }
 if (!existsSync('dist/index.html')) {
   execSync('npx vite build', { stdio: 'inherit' })
 }
-const r = spawnSync('npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], { stdio: 'inherit' })
+const r = spawnSync('npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
+  stdio: 'inherit',
+})
 process.exit(r.status ?? 1)

@@ -18,9 +18,13 @@ function newest(p) {
 }
 
 const builtAt = newest(path.join(root, 'dist', 'index.html'))
-const sourcesAt = Math.max(...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newest(path.join(root, p))))
+const sourcesAt = Math.max(
+  ...['src', 'public', 'index.html', 'vite.config.ts', 'package.json'].map((p) => newest(path.join(root, p))),
+)
 if (!builtAt || builtAt < sourcesAt) {
-  console.log(builtAt ? 'sources changed since the last build: building the app…' : 'no build found: building the app…')
+  console.log(
+    builtAt ? 'sources changed since the last build: building the app…' : 'no build found: building the app…',
+  )
   const r = spawnSync(process.execPath, [bin('vite/bin/vite.js'), 'build'], { cwd: root, stdio: 'inherit' })
   if (r.status !== 0) {
     console.error('vite build failed; the stand-in is not started')
@@ -28,9 +32,13 @@ if (!builtAt || builtAt < sourcesAt) {
   }
 }
 
-const child = spawn(process.execPath, [bin('tsx/dist/cli.mjs'), path.join(root, 'server', 'main.ts'), ...process.argv.slice(2)], {
-  cwd: root,
-  stdio: 'inherit',
-})
+const child = spawn(
+  process.execPath,
+  [bin('tsx/dist/cli.mjs'), path.join(root, 'server', 'main.ts'), ...process.argv.slice(2)],
+  {
+    cwd: root,
+    stdio: 'inherit',
+  },
+)
 for (const sig of ['SIGINT', 'SIGTERM', 'SIGHUP']) process.on(sig, () => child.kill(sig))
 child.on('exit', (code, signal) => process.exit(code ?? (signal ? 1 : 0)))

@@ -7,7 +7,14 @@ import fastifyStatic from '@fastify/static'
 import Fastify, { type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
 import { migrateAndSeed, openDatabase, removeDatabase } from './core/db.ts'
 import { registerDevRoutes } from './core/dev.ts'
-import { exceptionEnvelope, gatewayBody, refusal, Refusal, ServiceException, type Envelope } from './core/envelope.ts'
+import {
+  exceptionEnvelope,
+  gatewayBody,
+  refusal,
+  Refusal,
+  ServiceException,
+  type Envelope,
+} from './core/envelope.ts'
 import { FaultBoard } from './core/faults.ts'
 import { loadOrCreateKeyPair, removeKeyPair } from './core/security.ts'
 import { authenticate } from './core/sessions.ts'
@@ -33,7 +40,16 @@ export interface StandInOptions {
   families?: Family[]
 }
 
-export const ROOTS: readonly Root[] = ['main', 'information', 'pda', 'pyp', 'shebei', 'business', 'mpos', 'com']
+export const ROOTS: readonly Root[] = [
+  'main',
+  'information',
+  'pda',
+  'pyp',
+  'shebei',
+  'business',
+  'mpos',
+  'com',
+]
 const JSON_LIMIT = 1024 * 1024
 
 const APP_CSP =
@@ -93,18 +109,33 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
   // An empty JSON body reads as no fields; anything else must parse (prototype keys rejected).
   const jsonParser = app.getDefaultJsonParser('error', 'error')
   app.removeContentTypeParser('application/json')
-  app.addContentTypeParser('application/json', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8')
-    if (text.trim() === '') return done(null, {})
-    jsonParser(req, text, done)
-  })
+  app.addContentTypeParser(
+    'application/json',
+    { parseAs: 'string', bodyLimit: JSON_LIMIT },
+    (req, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8')
+      if (text.trim() === '') return done(null, {})
+      jsonParser(req, text, done)
+    },
+  )
   // Some platform clients send form bodies; they read as flat text fields.
-  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string', bodyLimit: JSON_LIMIT }, (_req, body, done) => {
-    const text = typeof body === 'string' ? body : body.toString('utf8')
-    done(null, Object.fromEntries(new URLSearchParams(text)))
-  })
+  app.addContentTypeParser(
+    'application/x-www-form-urlencoded',
+    { parseAs: 'string', bodyLimit: JSON_LIMIT },
+    (_req, body, done) => {
+      const text = typeof body === 'string' ? body : body.toString('utf8')
+      done(null, Object.fromEntries(new URLSearchParams(text)))
+    },
+  )
   await app.register(multipart, {
-    limits: { fileSize: UPLOAD_LIMIT_BYTES, files: 1, fields: 10, fieldSize: 4096, parts: 12, headerPairs: 100 },
+    limits: {
+      fileSize: UPLOAD_LIMIT_BYTES,
+      files: 1,
+      fields: 10,
+      fieldSize: 4096,
+      parts: 12,
+      headerPairs: 100,
+    },
   })
 
   // --- hooks: faults first (they stand for the network), then headers and the access line.
@@ -116,7 +147,11 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs))
     if (fault.status === undefined && fault.body === undefined && !fault.malformed) return
     const status = fault.status ?? 200
-    if (fault.malformed) return reply.code(status).type('application/json; charset=utf-8').send('{"code":0,"message":"成功","data":{')
+    if (fault.malformed)
+      return reply
+        .code(status)
+        .type('application/json; charset=utf-8')
+        .send('{"code":0,"message":"成功","data":{')
     const body =
       fault.body !== undefined
         ? fault.body
@@ -133,13 +168,16 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
     reply.header('Referrer-Policy', 'no-referrer')
     if (!reply.hasHeader('Content-Security-Policy')) reply.header('Content-Security-Policy', APP_CSP)
     const type = String(reply.getHeader('content-type') ?? '')
-    if (type.startsWith('application/json') && !reply.hasHeader('Cache-Control')) reply.header('Cache-Control', 'no-store')
+    if (type.startsWith('application/json') && !reply.hasHeader('Cache-Control'))
+      reply.header('Cache-Control', 'no-store')
     return payload
   })
 
   if (opts.logger) {
     app.addHook('onResponse', async (req, reply) => {
-      process.stdout.write(`${req.method} ${urlPath(req)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms\n`)
+      process.stdout.write(
+        `${req.method} ${urlPath(req)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms\n`,
+      )
     })
   }
 
@@ -163,7 +201,8 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
       user = auth.user
     }
     const raw: unknown = ep.multipart ? {} : req.method === 'GET' ? req.query : (req.body ?? {})
-    if (typeof raw !== 'object' || raw === null || Array.isArray(raw)) return reply.send(refusal('请求数据格式错误'))
+    if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
+      return reply.send(refusal('请求数据格式错误'))
     try {
       const data = ep.fields ? validate(raw as Record<string, unknown>, ep.fields) : {}
       const ctx: HandlerCtx<Record<string, unknown>, UserRow | undefined> = {
@@ -181,8 +220,10 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
       return reply.send(envelope)
     } catch (e) {
       if (e instanceof Refusal) return reply.send(refusal(e.message))
-      if (e instanceof ServiceException) return reply.send(exceptionEnvelope(e.errorCode, e.userText, ep.root))
-      if (opts.logger) process.stderr.write(`error in ${urlPath(req)}: ${(e as Error).name}: ${(e as Error).message}\n`)
+      if (e instanceof ServiceException)
+        return reply.send(exceptionEnvelope(e.errorCode, e.userText, ep.root))
+      if (opts.logger)
+        process.stderr.write(`error in ${urlPath(req)}: ${(e as Error).name}: ${(e as Error).message}\n`)
       return reply.code(500).send(exceptionEnvelope('E500', '系统繁忙，请稍后再试', ep.root))
     }
   }
@@ -220,15 +261,25 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
 
   // --- operator web pages
   const html = (reply: FastifyReply, body: string, csp = OPERATOR_CSP) =>
-    reply.type('text/html; charset=utf-8').header('Content-Security-Policy', csp).header('Cache-Control', 'no-cache').send(body)
+    reply
+      .type('text/html; charset=utf-8')
+      .header('Content-Security-Policy', csp)
+      .header('Cache-Control', 'no-cache')
+      .send(body)
   const q = (req: FastifyRequest, key: string) => {
     const v = (req.query as Record<string, unknown>)[key]
     return typeof v === 'string' ? v.slice(0, 100) : ''
   }
-  app.get('/getChannel6.0/html/service/ltfGVRP.html', (req, reply) => html(reply, pages.userAgreementPage(q(req, 'officeName'))))
+  app.get('/getChannel6.0/html/service/ltfGVRP.html', (req, reply) =>
+    html(reply, pages.userAgreementPage(q(req, 'officeName'))),
+  )
   app.get('/getChannel6.0/html/service/ltf.html', (_req, reply) => html(reply, pages.serviceAgreementPage()))
-  app.get('/getChannel6.0/html/service/service.html', (req, reply) => html(reply, pages.customerServicePage(q(req, 'entId'))))
-  app.get('/Reg/ltf/index.html', (req, reply) => html(reply, pages.partnerRegistrationPage(db, q(req, 'id'), OFFICE_ID)))
+  app.get('/getChannel6.0/html/service/service.html', (req, reply) =>
+    html(reply, pages.customerServicePage(q(req, 'entId'))),
+  )
+  app.get('/Reg/ltf/index.html', (req, reply) =>
+    html(reply, pages.partnerRegistrationPage(db, q(req, 'id'), OFFICE_ID)),
+  )
   app.get('/merchant/regist/', (_req, reply) => html(reply, pages.merchantRegistrationPage()))
   app.get('/merchant/regist', (_req, reply) => reply.redirect('/merchant/regist/'))
 
@@ -239,7 +290,11 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
     if (!UPLOAD_NAME.test(name) || !fs.existsSync(file)) return reply.callNotFound()
     const ext = name.split('.').pop() as string
     const type = { png: 'image/png', jpg: 'image/jpeg', gif: 'image/gif', webp: 'image/webp' }[ext] as string
-    return reply.type(type).header('Content-Security-Policy', FILE_CSP).header('Cache-Control', 'private, max-age=86400').send(fs.createReadStream(file))
+    return reply
+      .type(type)
+      .header('Content-Security-Policy', FILE_CSP)
+      .header('Cache-Control', 'private, max-age=86400')
+      .send(fs.createReadStream(file))
   })
 
   // --- the built app; its own /static/ files win over the generated ones
@@ -250,14 +305,17 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
     app.get('/', (_req, reply) => html(reply, pages.appMissingPage(), APP_CSP))
   }
   const sendAsset = (reply: FastifyReply, name: string) => {
-    if (hasApp && fs.existsSync(path.join(appDir, 'static', name))) return reply.sendFile(path.join('static', name))
+    if (hasApp && fs.existsSync(path.join(appDir, 'static', name)))
+      return reply.sendFile(path.join('static', name))
     const asset = staticAsset(name)
     if (!asset) return reply.callNotFound()
     return reply.type(asset.type).header('Cache-Control', 'public, max-age=3600').send(asset.body)
   }
   app.get('/static/*', (req, reply) => sendAsset(reply, (req.params as { '*': string })['*']))
   app.get('/favicon.ico', (_req, reply) =>
-    hasApp && fs.existsSync(path.join(appDir, 'favicon.ico')) ? reply.sendFile('favicon.ico') : sendAsset(reply, 'logo.png'),
+    hasApp && fs.existsSync(path.join(appDir, 'favicon.ico'))
+      ? reply.sendFile('favicon.ico')
+      : sendAsset(reply, 'logo.png'),
   )
 
   app.setNotFoundHandler((req, reply) => {

@@ -31,7 +31,12 @@ describe('sessions', () => {
       'malformed token': headers({ userId: demo.userId, token: 'abc' }),
     }
     for (const [name, h] of Object.entries(cases)) {
-      const res = await s.app.inject({ method: 'POST', url: '/main/app/base/user/userInfo', headers: h, payload: '{}' })
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/main/app/base/user/userInfo',
+        headers: h,
+        payload: '{}',
+      })
       expect(res.statusCode, name).toBe(401)
       expect(res.json(), name).not.toHaveProperty('code')
     }
@@ -49,7 +54,11 @@ describe('sessions', () => {
 
   it('serves every endpoint for GET with the data in the query as well as POST', async () => {
     const me = await login(s.app)
-    const res = await s.app.inject({ method: 'GET', url: '/main/app/base/user/userDatum?id=' + me.userId, headers: headers(me) })
+    const res = await s.app.inject({
+      method: 'GET',
+      url: '/main/app/base/user/userDatum?id=' + me.userId,
+      headers: headers(me),
+    })
     expect(res.json()).toMatchObject({ code: 0, data: { userId: me.userId } })
   })
 })
@@ -64,7 +73,12 @@ describe('bad input', () => {
       { name: 'oversized', payload: big, status: 413 },
     ]
     for (const c of cases) {
-      const res = await s.app.inject({ method: 'POST', url: '/main/app/base/user/clickPhone', headers: headers(), payload: c.payload })
+      const res = await s.app.inject({
+        method: 'POST',
+        url: '/main/app/base/user/clickPhone',
+        headers: headers(),
+        payload: c.payload,
+      })
       expect(res.statusCode, c.name).toBe(c.status)
       expect(res.json(), c.name).toMatchObject({ code: -1, data: null })
       expect(res.json().message, c.name).toMatch(/[\u4e00-\u9fff]/)
@@ -77,8 +91,25 @@ describe('bad input', () => {
     const cases = [
       [{ userTel: '13912345678', passWordMD5: 'x', userPassword: key }, '密码摘要格式不正确'],
       [{ userTel: 12, passWordMD5: 'a'.repeat(32), userPassword: 'AAAA' }, '请输入正确的手机号'],
-      [{ userTel: '13912345678', passWordMD5: 'a'.repeat(32), userPassword: 'AAAA', referencesTel: '13800138000' }, '验证码不能为空'],
-      [{ userTel: '13912345678', passWordMD5: 'a'.repeat(32), userPassword: { x: 1 }, code: '123456', referencesTel: '1' }, '密码格式不正确'],
+      [
+        {
+          userTel: '13912345678',
+          passWordMD5: 'a'.repeat(32),
+          userPassword: 'AAAA',
+          referencesTel: '13800138000',
+        },
+        '验证码不能为空',
+      ],
+      [
+        {
+          userTel: '13912345678',
+          passWordMD5: 'a'.repeat(32),
+          userPassword: { x: 1 },
+          code: '123456',
+          referencesTel: '1',
+        },
+        '密码格式不正确',
+      ],
     ] as const
     for (const [payload, message] of cases) {
       const res = await post(s.app, '/main/app/base/user/registered', payload)
@@ -115,7 +146,11 @@ describe('fault injection', () => {
     const bad = await post(s.app, url, { phone: '13800138000' })
     expect(() => JSON.parse(bad.body)).toThrow()
 
-    await s.app.inject({ method: 'POST', url: '/__dev/fault', payload: { path: url, status: 408, body: 'timeout' } })
+    await s.app.inject({
+      method: 'POST',
+      url: '/__dev/fault',
+      payload: { path: url, status: 408, body: 'timeout' },
+    })
     const timeout = await post(s.app, url, { phone: '13800138000' })
     expect([timeout.statusCode, timeout.body]).toEqual([408, 'timeout'])
 
@@ -127,7 +162,11 @@ describe('fault injection', () => {
   })
 
   it('puts moraExceptionMessage on pyp/ exceptions', async () => {
-    await s.app.inject({ method: 'POST', url: '/__dev/fault', payload: { path: '/pyp/ltf/homePageData', status: 500 } })
+    await s.app.inject({
+      method: 'POST',
+      url: '/__dev/fault',
+      payload: { path: '/pyp/ltf/homePageData', status: 500 },
+    })
     const res = await post(s.app, '/pyp/ltf/homePageData', {})
     expect(res.json()).toMatchObject({ errorCode: 'E500', moraExceptionMessage: { errorCode: 'E500' } })
   })
@@ -156,7 +195,10 @@ describe('pages and headers', () => {
       expect(res.statusCode).toBe(200)
       expect(res.body).not.toContain('<script>alert')
     }
-    const agreement = await s.app.inject({ method: 'GET', url: `/getChannel6.0/html/service/ltfGVRP.html?officeName=${evil}` })
+    const agreement = await s.app.inject({
+      method: 'GET',
+      url: `/getChannel6.0/html/service/ltfGVRP.html?officeName=${evil}`,
+    })
     expect(agreement.body).toContain('&lt;script&gt;')
   })
 
@@ -176,7 +218,9 @@ describe('pages and headers', () => {
     const withApp = await makeStandIn({ dataDir: path.join(s.dataDir, 'second'), appDir })
     try {
       expect((await withApp.app.inject({ method: 'GET', url: '/' })).body).toContain('<title>app</title>')
-      expect((await withApp.app.inject({ method: 'GET', url: '/static/logo.svg' })).body).toBe('<svg xmlns="http://www.w3.org/2000/svg"/>')
+      expect((await withApp.app.inject({ method: 'GET', url: '/static/logo.svg' })).body).toBe(
+        '<svg xmlns="http://www.w3.org/2000/svg"/>',
+      )
       const generated = await withApp.app.inject({ method: 'GET', url: '/static/index/banner.png' })
       expect(generated.headers['content-type']).toBe('image/png')
       expect(generated.rawPayload.subarray(1, 4).toString()).toBe('PNG')
@@ -194,14 +238,18 @@ describe('network core', () => {
     const team = teamMemberIds(d, demo.id)
     expect(team.length).toBeGreaterThanOrEqual(30)
     expect(team.length).toBeLessThanOrEqual(50)
-    const direct = d.prepare('SELECT COUNT(*) AS n FROM users WHERE superior_id = ?').get(demo.id) as { n: number }
+    const direct = d.prepare('SELECT COUNT(*) AS n FROM users WHERE superior_id = ?').get(demo.id) as {
+      n: number
+    }
     expect(direct.n).toBe(8)
     const deepest = team[team.length - 1]
     expect(isInTeam(d, demo.id, deepest)).toBe(true)
     expect(isInTeam(d, demo.id, demo.id)).toBe(true)
     expect(isInTeam(d, deepest, demo.id)).toBe(false)
     expect(isInTeam(d, demo.id, other.id)).toBe(false)
-    const stock = d.prepare("SELECT COUNT(*) AS n FROM codes WHERE holder_id = ? AND state = 'ACTIVE'").get(demo.id) as { n: number }
+    const stock = d
+      .prepare("SELECT COUNT(*) AS n FROM codes WHERE holder_id = ? AND state = 'ACTIVE'")
+      .get(demo.id) as { n: number }
     expect(stock.n).toBeGreaterThan(100)
   })
 

@@ -3,7 +3,14 @@ import { buildStandIn } from './app.ts'
 import { DEMO_ACCOUNTS } from './families/network.ts'
 
 function parseArgs(argv: string[]) {
-  const out = { port: Number(process.env.PORT ?? 8080), host: '127.0.0.1', data: 'data', reset: false, log: false, app: 'dist' }
+  const out = {
+    port: Number(process.env.PORT ?? 8080),
+    host: '127.0.0.1',
+    data: 'data',
+    reset: false,
+    log: false,
+    app: 'dist',
+  }
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]
     const next = () => {
@@ -19,21 +26,30 @@ function parseArgs(argv: string[]) {
     else if (a === '--log') out.log = true
     else throw new Error(`unknown option ${a}`)
   }
-  if (!Number.isInteger(out.port) || out.port < 0 || out.port > 65535) throw new Error('--port must be 0-65535')
+  if (!Number.isInteger(out.port) || out.port < 0 || out.port > 65535)
+    throw new Error('--port must be 0-65535')
   return out
 }
 
 async function main() {
   const started = performance.now()
   const args = parseArgs(process.argv.slice(2))
-  const app = await buildStandIn({ dataDir: args.data, reset: args.reset, appDir: args.app, logger: args.log })
+  const app = await buildStandIn({
+    dataDir: args.data,
+    reset: args.reset,
+    appDir: args.app,
+    logger: args.log,
+  })
   await app.listen({ port: args.port, host: args.host })
   const addr = app.server.address()
   const port = typeof addr === 'object' && addr ? addr.port : args.port
   const host = args.host.includes(':') ? `[${args.host}]` : args.host
   process.stdout.write(`listening on http://${host}:${port}\n`)
-  for (const a of DEMO_ACCOUNTS) process.stdout.write(`  demo account ${a.phone} / ${a.password}  ${a.role}\n`)
-  process.stdout.write(`  data folder ${args.data}${args.reset ? ' (reset)' : ''}, ready in ${Math.round(performance.now() - started)} ms\n`)
+  for (const a of DEMO_ACCOUNTS)
+    process.stdout.write(`  demo account ${a.phone} / ${a.password}  ${a.role}\n`)
+  process.stdout.write(
+    `  data folder ${args.data}${args.reset ? ' (reset)' : ''}, ready in ${Math.round(performance.now() - started)} ms\n`,
+  )
 
   let closing = false
   const stop = () => {

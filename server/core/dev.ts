@@ -65,7 +65,9 @@ export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
     return sms ? { phone, ...sms } : reply.code(404).send({ phone, code: null })
   })
 
-  app.post('/__dev/fault', async (req, reply) => guard(() => ({ ok: true, fault: deps.faults.add(asRecord(req.body)) }))(reply))
+  app.post('/__dev/fault', async (req, reply) =>
+    guard(() => ({ ok: true, fault: deps.faults.add(asRecord(req.body)) }))(reply),
+  )
   app.get('/__dev/fault', async () => ({ faults: deps.faults.list() }))
   app.post('/__dev/fault/clear', async () => {
     deps.faults.clear()
@@ -79,7 +81,10 @@ export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
 
   app.post('/__dev/notice', async (req, reply) =>
     guard(() => {
-      const v = validate(asRecord(req.body), { on: f.bool('on'), text: f.optional(f.text('text', { max: 500 })) })
+      const v = validate(asRecord(req.body), {
+        on: f.bool('on'),
+        text: f.optional(f.text('text', { max: 500 })),
+      })
       setSetting(deps.db(), 'notice', v)
       return { ok: true, notice: v }
     })(reply),
@@ -89,7 +94,11 @@ export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
     guard(() => {
       const body = req.body === null || asRecord(req.body).offer === null ? null : asRecord(req.body)
       const offer = body ? validate(body, offerSchema) : null
-      setSetting(deps.db(), 'version_offer', offer && { ...offer, details: offer.details ?? null, iosDetails: offer.iosDetails ?? null })
+      setSetting(
+        deps.db(),
+        'version_offer',
+        offer && { ...offer, details: offer.details ?? null, iosDetails: offer.iosDetails ?? null },
+      )
       return { ok: true, offer }
     })(reply),
   )
@@ -100,7 +109,8 @@ export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
       const body = asRecord(req.body)
       let openId: string | null
       if (body.openId === null) openId = null
-      else if (body.openId === undefined || body.openId === '') openId = 'wx_test_' + crypto.randomBytes(12).toString('hex')
+      else if (body.openId === undefined || body.openId === '')
+        openId = 'wx_test_' + crypto.randomBytes(12).toString('hex')
       else openId = validate(body, { openId: f.text('openId', { max: 128, pattern: /^[\w-]+$/ }) }).openId
       setSetting(deps.db(), 'wx_identity', openId)
       return { openId }

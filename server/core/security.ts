@@ -56,7 +56,11 @@ function parseHash(stored: string | null | undefined) {
   const parts = stored ? stored.split('$') : []
   if (parts.length !== 6 || parts[0] !== 'scrypt') return null
   const [N, r, p] = parts.slice(1, 4).map(Number)
-  return { opts: { N, r, p }, salt: Buffer.from(parts[4], 'base64'), expected: Buffer.from(parts[5], 'base64') }
+  return {
+    opts: { N, r, p },
+    salt: Buffer.from(parts[4], 'base64'),
+    expected: Buffer.from(parts[5], 'base64'),
+  }
 }
 
 export function verifySecret(secret: string, stored: string | null | undefined): boolean {
@@ -109,7 +113,11 @@ export interface Credential {
  * Opens a credential envelope: decrypts the cipher and checks that the MD5 of the decrypted text, with
  * leading blanks removed, equals the digest sent beside it.
  */
-export function openCredential(keys: KeyPair, cipher: string, digest: string): Credential | { error: string } {
+export function openCredential(
+  keys: KeyPair,
+  cipher: string,
+  digest: string,
+): Credential | { error: string } {
   const plain = keys.decrypt(cipher)
   if (plain === null) return { error: '密码解密失败，请重试' }
   const secret = trimStart(plain)

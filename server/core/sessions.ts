@@ -6,8 +6,15 @@ import type { DB } from './types.ts'
 
 export function createSession(db: DB, userId: number, now: number): string {
   const token = newToken()
-  db.prepare('UPDATE sessions SET superseded_at = ? WHERE user_id = ? AND superseded_at IS NULL').run(now, userId)
-  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(sha256Hex(token), userId, now)
+  db.prepare('UPDATE sessions SET superseded_at = ? WHERE user_id = ? AND superseded_at IS NULL').run(
+    now,
+    userId,
+  )
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at) VALUES (?, ?, ?)').run(
+    sha256Hex(token),
+    userId,
+    now,
+  )
   return token
 }
 
@@ -26,9 +33,9 @@ export function authenticate(db: DB, headers: Record<string, string | string[] |
   const userId = header(headers['userid'])
   const token = header(headers['token'])
   if (!/^\d{1,16}$/.test(userId) || !/^[0-9a-f]{64}$/.test(token)) return { status: 401 }
-  const s = db.prepare('SELECT user_id, superseded_at FROM sessions WHERE token_hash = ?').get(sha256Hex(token)) as
-    | { user_id: number; superseded_at: number | null }
-    | undefined
+  const s = db
+    .prepare('SELECT user_id, superseded_at FROM sessions WHERE token_hash = ?')
+    .get(sha256Hex(token)) as { user_id: number; superseded_at: number | null } | undefined
   if (!s || String(s.user_id) !== userId) return { status: 401 }
   if (s.superseded_at !== null) return { status: 403 }
   const user = getUser(db, s.user_id)

@@ -20,7 +20,8 @@ function attemptsOf(db: DB): Map<string, number> {
 }
 
 export function sendSmsCode(db: DB, phone: string, purpose: string, now: number): void {
-  const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as { sent_at: number } | undefined
+  const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as
+    { sent_at: number } | undefined
   if (last && now - last.sent_at < SMS_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请稍后再试')
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   db.prepare(
@@ -39,9 +40,9 @@ export function sendSmsCode(db: DB, phone: string, purpose: string, now: number)
 
 /** Checks and consumes the code sent to the phone; throws a Refusal otherwise. */
 export function consumeSmsCode(db: DB, phone: string, code: string, now: number): void {
-  const row = db.prepare('SELECT code_hash, sent_at, expires_at FROM sms_codes WHERE phone = ?').get(phone) as
-    | { code_hash: string; sent_at: number; expires_at: number }
-    | undefined
+  const row = db
+    .prepare('SELECT code_hash, sent_at, expires_at FROM sms_codes WHERE phone = ?')
+    .get(phone) as { code_hash: string; sent_at: number; expires_at: number } | undefined
   if (!row) throw new Refusal('请先获取验证码')
   if (now > row.expires_at) throw new Refusal('验证码已过期，请重新获取')
   const tries = attemptsOf(db)

@@ -35,7 +35,6 @@ export function teamMemberIds(db: DB, userId: number | string): number[] {
 /** True if the merchant belongs to the acting partner or to someone of his team. */
 export function ownsMerchant(db: DB, actingUserId: number | string, merchantId: number | string): boolean {
   const m = db.prepare('SELECT owner_id FROM merchants WHERE id = ?').get(Number(merchantId)) as
-    | { owner_id: number }
-    | undefined
+    { owner_id: number } | undefined
   return m !== undefined && isInTeam(db, actingUserId, m.owner_id)
 }

@@ -58,7 +58,9 @@ export function absoluteUrl(origin: string, sitePath: string | null): string | n
 /** The user record (`userInfo`) as the app's pages read it. */
 export function userRecord(db: DB, u: UserRow, origin: string): Record<string, unknown> {
   const up = u.superior_id ? getUser(db, u.superior_id) : undefined
-  const shareNum = (db.prepare('SELECT COUNT(*) AS n FROM users WHERE superior_id = ?').get(u.id) as { n: number }).n
+  const shareNum = (
+    db.prepare('SELECT COUNT(*) AS n FROM users WHERE superior_id = ?').get(u.id) as { n: number }
+  ).n
   return {
     userId: String(u.id),
     userName: u.name,

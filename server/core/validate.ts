@@ -88,7 +88,8 @@ export const f = {
   oneOf<T extends string>(label: string, values: readonly T[]): FieldRule<T> {
     return rule(label, (v, l) => {
       if (absent(v)) throw new Refusal(`${l}不能为空`)
-      if (typeof v !== 'string' || !(values as readonly string[]).includes(v)) throw new Refusal(`${l}取值不正确`)
+      if (typeof v !== 'string' || !(values as readonly string[]).includes(v))
+        throw new Refusal(`${l}取值不正确`)
       return v as T
     })
   },
@@ -103,7 +104,8 @@ export const f = {
   cipher(label: string): FieldRule<string> {
     return rule(label, (v, l) => {
       if (absent(v)) throw new Refusal(`${l}不能为空`)
-      if (typeof v !== 'string' || v.length > 1024 || !/^[A-Za-z0-9+/=\s]+$/.test(v)) throw new Refusal(`${l}格式不正确`)
+      if (typeof v !== 'string' || v.length > 1024 || !/^[A-Za-z0-9+/=\s]+$/.test(v))
+        throw new Refusal(`${l}格式不正确`)
       return v
     })
   },

@@ -70,7 +70,8 @@ function credential(standIn: StandInContext, cipher: string, digest: string): st
 
 function bindWx(db: DB, openId: string | undefined, userId: number, now: number): void {
   if (!openId) return
-  const bound = db.prepare('SELECT user_id FROM wx_bindings WHERE open_id = ?').get(openId) as { user_id: number } | undefined
+  const bound = db.prepare('SELECT user_id FROM wx_bindings WHERE open_id = ?').get(openId) as
+    { user_id: number } | undefined
   if (bound && bound.user_id !== userId) throw new Refusal('该微信已绑定其他账号')
   db.prepare('DELETE FROM wx_bindings WHERE user_id = ?').run(userId)
   db.prepare('INSERT INTO wx_bindings (open_id, user_id, bound_at) VALUES (?, ?, ?)').run(openId, userId, now)
@@ -83,7 +84,9 @@ function loginAnswer(db: DB, user: UserRow, now: number): Envelope {
 /** Per-line trade totals of the partner's own merchants, in yuan. */
 function tradeTotals(db: DB, userId: number) {
   const row = db
-    .prepare('SELECT COALESCE(SUM(t.amount_cents), 0) AS c FROM trades t JOIN merchants m ON m.id = t.merchant_id WHERE m.owner_id = ?')
+    .prepare(
+      'SELECT COALESCE(SUM(t.amount_cents), 0) AS c FROM trades t JOIN merchants m ON m.id = t.merchant_id WHERE m.owner_id = ?',
+    )
     .get(userId) as { c: number }
   return { touch: centsToYuan(row.c), face: 0, mpos: 0, card: 0 }
 }
@@ -99,11 +102,21 @@ function compareVersions(a: string, b: string): number {
 }
 
 function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
-  if (buf.length >= 8 && buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return { ext: 'png', mime: 'image/png' }
-  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff) return { ext: 'jpg', mime: 'image/jpeg' }
+  if (
+    buf.length >= 8 &&
+    buf.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))
+  )
+    return { ext: 'png', mime: 'image/png' }
+  if (buf.length >= 3 && buf[0] === 0xff && buf[1] === 0xd8 && buf[2] === 0xff)
+    return { ext: 'jpg', mime: 'image/jpeg' }
   const head = buf.subarray(0, 6).toString('latin1')
   if (head === 'GIF87a' || head === 'GIF89a') return { ext: 'gif', mime: 'image/gif' }
-  if (buf.length >= 12 && buf.subarray(0, 4).toString('latin1') === 'RIFF' && buf.subarray(8, 12).toString('latin1') === 'WEBP') return { ext: 'webp', mime: 'image/webp' }
+  if (
+    buf.length >= 12 &&
+    buf.subarray(0, 4).toString('latin1') === 'RIFF' &&
+    buf.subarray(8, 12).toString('latin1') === 'WEBP'
+  )
+    return { ext: 'webp', mime: 'image/webp' }
   return null
 }
 
@@ -141,7 +154,10 @@ export const accounts: Family = {
     publicEndpoint({
       root: 'main',
       path: 'app/base/user/getRsaPrivateKey',
-      fields: { phone: f.optional(f.text('手机号码', { max: 20 })), officeId: f.optional(f.digits('机构编号')) },
+      fields: {
+        phone: f.optional(f.text('手机号码', { max: 20 })),
+        officeId: f.optional(f.digits('机构编号')),
+      },
       // One key pair per data folder; what goes out is its public half.
       handler: ({ standIn }) => ok(standIn.keys.publicKeyBase64),
     }),
@@ -173,7 +189,8 @@ export const accounts: Family = {
       path: 'app/base/user/wx/login',
       fields: { wxToken: f.text('微信标识', { max: 128 }) },
       handler: ({ db, data, now }) => {
-        const row = db.prepare('SELECT user_id FROM wx_bindings WHERE open_id = ?').get(data.wxToken) as { user_id: number } | undefined
+        const row = db.prepare('SELECT user_id FROM wx_bindings WHERE open_id = ?').get(data.wxToken) as
+          { user_id: number } | undefined
         const user = row ? getUser(db, row.user_id) : undefined
         return user ? loginAnswer(db, user, now) : refusal('该微信尚未绑定账号')
       },
@@ -183,13 +200,18 @@ export const accounts: Family = {
       root: 'main',
       path: 'app/base/user/clickPhone',
       fields: { phone: f.text('手机号码', { max: 20 }), officeCode: f.optional(f.digits('机构编号')) },
-      handler: ({ db, data }) => (getUserByPhone(db, data.phone) ? ok(null, '该手机号已注册') : refusal('该手机号未注册')),
+      handler: ({ db, data }) =>
+        getUserByPhone(db, data.phone) ? ok(null, '该手机号已注册') : refusal('该手机号未注册'),
     }),
 
     publicEndpoint({
       root: 'main',
       path: 'app/base/user/sendRegisterMessage',
-      fields: { mobile: f.phone(), officeId: f.optional(f.digits('机构编号')), type: f.optional(f.text('类型', { max: 20 })) },
+      fields: {
+        mobile: f.phone(),
+        officeId: f.optional(f.digits('机构编号')),
+        type: f.optional(f.text('类型', { max: 20 })),
+      },
       handler: ({ db, data, now }) => {
         sendSmsCode(db, data.mobile, data.type ?? 'register', now)
         return ok(null, '发送成功')
@@ -308,7 +330,11 @@ export const accounts: Family = {
     endpoint({
       root: 'main',
       path: 'app/base/user/updateUserHeadPhoto',
-      fields: { id: f.id('用户编号'), officeId: f.optional(f.digits('机构编号')), userHeadPhoto: f.text('头像地址', { max: 500 }) },
+      fields: {
+        id: f.id('用户编号'),
+        officeId: f.optional(f.digits('机构编号')),
+        userHeadPhoto: f.text('头像地址', { max: 500 }),
+      },
       handler: ({ db, user, data, origin }) => {
         if (data.id !== String(user.id)) return refusal('只能修改本人的头像')
         let name = ''
@@ -318,7 +344,10 @@ export const accounts: Family = {
         } catch {
           name = ''
         }
-        const up = UPLOAD_NAME.test(name) ? db.prepare('SELECT user_id FROM uploads WHERE name = ?').get(name) as { user_id: number } | undefined : undefined
+        const up = UPLOAD_NAME.test(name)
+          ? (db.prepare('SELECT user_id FROM uploads WHERE name = ?').get(name) as
+              { user_id: number } | undefined)
+          : undefined
         if (!up || up.user_id !== user.id) return refusal('头像地址无效，请重新上传')
         // Only our own path is kept; the host is added when the record is read.
         db.prepare('UPDATE users SET pic = ? WHERE id = ?').run('/files/' + name, user.id)
@@ -343,7 +372,8 @@ export const accounts: Family = {
         } catch (e) {
           const code = (e as { code?: string }).code
           if (code === 'FST_REQ_FILE_TOO_LARGE') return refusal('图片大小不能超过5MB')
-          if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT') return refusal('一次只能上传一张图片')
+          if (code === 'FST_FILES_LIMIT' || code === 'FST_PARTS_LIMIT' || code === 'FST_FIELDS_LIMIT')
+            return refusal('一次只能上传一张图片')
           return refusal('上传数据不完整，请重试')
         }
         if (!file || file.length === 0) return refusal('请选择要上传的图片')
@@ -352,7 +382,13 @@ export const accounts: Family = {
         const name = crypto.randomBytes(16).toString('hex') + '.' + kind.ext
         await fs.promises.mkdir(standIn.uploadsDir, { recursive: true })
         await fs.promises.writeFile(path.join(standIn.uploadsDir, name), file, { flag: 'wx', mode: 0o600 })
-        db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(name, user.id, kind.mime, file.length, now)
+        db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
+          name,
+          user.id,
+          kind.mime,
+          file.length,
+          now,
+        )
         return ok({ fileUrl: `${origin}/files/${name}` }, '上传成功')
       },
     }),
@@ -360,7 +396,11 @@ export const accounts: Family = {
     endpoint({
       root: 'pda',
       path: 'push-case/setAlias',
-      fields: { officeId: f.optional(f.digits('机构编号')), registrationId: f.text('推送标识', { max: 200 }), alias: f.id('别名') },
+      fields: {
+        officeId: f.optional(f.digits('机构编号')),
+        registrationId: f.text('推送标识', { max: 200 }),
+        alias: f.id('别名'),
+      },
       handler: ({ db, user, data, now }) => {
         if (data.alias !== String(user.id)) return refusal('别名必须为当前登录用户')
         db.prepare(

@@ -31,21 +31,35 @@ const inList = (states: readonly string[]) => `(${states.map((s) => `'${s}'`).jo
  * has run out as expired: the registration page refuses them, so they may be neither issued nor offered.
  */
 export function expireStock(db: DB, now: number): void {
-  db.prepare("UPDATE codes SET state = 'EXPIRE', state_at = expire_at WHERE state = 'ACTIVE' AND expire_at <= ?").run(now)
+  db.prepare(
+    "UPDATE codes SET state = 'EXPIRE', state_at = expire_at WHERE state = 'ACTIVE' AND expire_at <= ?",
+  ).run(now)
 }
 
 /** Codes the partner holds in stock: the ones he can issue or hand to a merchant. */
 export function freeCodeCount(db: DB, userId: number): number {
-  return (db.prepare("SELECT COUNT(*) AS n FROM codes WHERE holder_id = ? AND state = 'ACTIVE'").get(userId) as { n: number }).n
+  return (
+    db.prepare("SELECT COUNT(*) AS n FROM codes WHERE holder_id = ? AND state = 'ACTIVE'").get(userId) as {
+      n: number
+    }
+  ).n
 }
 
 function issuedCount(db: DB, userId: number): number {
-  return (db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM code_issues WHERE from_id = ?').get(userId) as { n: number }).n
+  return (
+    db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM code_issues WHERE from_id = ?').get(userId) as {
+      n: number
+    }
+  ).n
 }
 
 function inventoryCounts(db: DB, userId: number) {
   const count = (states: readonly string[]) =>
-    (db.prepare(`SELECT COUNT(*) AS n FROM codes WHERE holder_id = ? AND state IN ${inList(states)}`).get(userId) as { n: number }).n
+    (
+      db
+        .prepare(`SELECT COUNT(*) AS n FROM codes WHERE holder_id = ? AND state IN ${inList(states)}`)
+        .get(userId) as { n: number }
+    ).n
   return {
     inventory: count(INVENTORY_FILTERS.USE),
     activeCount: count(INVENTORY_FILTERS.ACTIVE),
@@ -145,21 +159,22 @@ export const codes: Family = {
       },
       handler: ({ db, user, data, now }) => {
         const agent = getUser(db, data.userId)
-        if (!agent || agent.id === user.id || !isInTeam(db, user.id, agent.id)) throw new Refusal('该代理不在您的团队中')
+        if (!agent || agent.id === user.id || !isInTeam(db, user.id, agent.id))
+          throw new Refusal('该代理不在您的团队中')
         expireStock(db, now)
         const ids = db
-          .prepare("SELECT id FROM codes WHERE holder_id = ? AND state = 'ACTIVE' ORDER BY created_at, id LIMIT ?")
+          .prepare(
+            "SELECT id FROM codes WHERE holder_id = ? AND state = 'ACTIVE' ORDER BY created_at, id LIMIT ?",
+          )
           .all(user.id, data.amount) as { id: number }[]
         if (ids.length < data.amount) throw new Refusal(`可下发激活码不足，当前最多下发${ids.length}个`)
         const issue = db
           .prepare('INSERT INTO code_issues (from_id, to_id, amount, created_at) VALUES (?, ?, ?, ?)')
           .run(user.id, agent.id, data.amount, now)
         const issueId = Number(issue.lastInsertRowid)
-        db.prepare('INSERT INTO code_issue_terms (issue_id, reflow_to_receiver, channel_type) VALUES (?, ?, ?)').run(
-          issueId,
-          data.reflowIf ? 1 : 0,
-          data.channelType ?? CHANNEL,
-        )
+        db.prepare(
+          'INSERT INTO code_issue_terms (issue_id, reflow_to_receiver, channel_type) VALUES (?, ?, ?)',
+        ).run(issueId, data.reflowIf ? 1 : 0, data.channelType ?? CHANNEL)
         const move = db.prepare('UPDATE codes SET holder_id = ? WHERE id = ? AND holder_id = ?')
         const item = db.prepare('INSERT INTO code_issue_items (issue_id, code_id) VALUES (?, ?)')
         for (const { id } of ids) {
@@ -185,13 +200,24 @@ export const codes: Family = {
         const { current, size } = data.page
         const offset = (current - 1) * size
         if (!data.isStatus) {
-          const total = (db.prepare('SELECT COUNT(*) AS n FROM code_issues WHERE from_id = ?').get(user.id) as { n: number }).n
+          const total = (
+            db.prepare('SELECT COUNT(*) AS n FROM code_issues WHERE from_id = ?').get(user.id) as {
+              n: number
+            }
+          ).n
           const rows = db
             .prepare(
               `SELECT ci.id, ci.amount, ci.created_at, u.id AS uid, u.name, u.phone FROM code_issues ci JOIN users u ON u.id = ci.to_id
                WHERE ci.from_id = ? ORDER BY ci.created_at DESC, ci.id DESC LIMIT ? OFFSET ?`,
             )
-            .all(user.id, size, offset) as Array<{ id: number; amount: number; created_at: number; uid: number; name: string; phone: string }>
+            .all(user.id, size, offset) as Array<{
+            id: number
+            amount: number
+            created_at: number
+            uid: number
+            name: string
+            phone: string
+          }>
           const records = rows.map((r) => ({
             id: String(r.id),
             userId: String(r.uid),
@@ -203,13 +229,22 @@ export const codes: Family = {
           return ok({ total, current, size, records })
         }
         const where = "c.holder_id = ? AND c.merchant_id IS NOT NULL AND c.state IN ('USE', 'BIND')"
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM codes c WHERE ${where}`).get(user.id) as { n: number }).n
+        const total = (
+          db.prepare(`SELECT COUNT(*) AS n FROM codes c WHERE ${where}`).get(user.id) as { n: number }
+        ).n
         const rows = db
           .prepare(
             `SELECT c.id, c.code, c.state, m.contact_name, m.phone, m.registered_at FROM codes c JOIN merchants m ON m.id = c.merchant_id
              WHERE ${where} ORDER BY m.registered_at DESC, c.id DESC LIMIT ? OFFSET ?`,
           )
-          .all(user.id, size, offset) as Array<{ id: number; code: string; state: string; contact_name: string; phone: string; registered_at: number }>
+          .all(user.id, size, offset) as Array<{
+          id: number
+          code: string
+          state: string
+          contact_name: string
+          phone: string
+          registered_at: number
+        }>
         const records = rows.map((r) => ({
           id: String(r.id),
           activeCode: r.code,
@@ -232,7 +267,11 @@ export const codes: Family = {
       handler: ({ db, user, data }) => {
         if (!isInTeam(db, user.id, data.userId)) throw new Refusal('该用户不在您的团队中')
         const id = Number(data.userId)
-        const assigned = (db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM code_issues WHERE to_id = ?').get(id) as { n: number }).n
+        const assigned = (
+          db.prepare('SELECT COALESCE(SUM(amount), 0) AS n FROM code_issues WHERE to_id = ?').get(id) as {
+            n: number
+          }
+        ).n
         const bound = (
           db
             .prepare(

@@ -5,7 +5,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatDay, formatMonth } from '../core/time.ts'
 import { teamMemberIds } from '../core/team.ts'
 import type { DB } from '../core/types.ts'
-import { headers, login, makeStandIn, post, removeDir, type Session, type TestStandIn } from '../test/helpers.ts'
+import {
+  headers,
+  login,
+  makeStandIn,
+  post,
+  removeDir,
+  type Session,
+  type TestStandIn,
+} from '../test/helpers.ts'
 import { yuan } from './dashboards.ts'
 
 let s: TestStandIn
@@ -24,7 +32,11 @@ afterAll(async () => {
   removeDir(s.dataDir)
 })
 
-async function data<T = Record<string, unknown>>(url: string, body: Record<string, unknown>, who: Session = demo): Promise<T> {
+async function data<T = Record<string, unknown>>(
+  url: string,
+  body: Record<string, unknown>,
+  who: Session = demo,
+): Promise<T> {
   const res = await post(s.app, url, { officeId: OFFICE, userId: who.userId, ...body }, who)
   const env = res.json()
   if (env.code !== 0) throw new Error(`${url}: ${env.message}`)
@@ -58,13 +70,24 @@ describe('dashboard figures', () => {
     const today = formatDay(s.clock.t)
     const home = await data('/pyp/ltf/homePageData', {})
     const trade = await data('/pyp/ltf/tideMetalPayVolume', {})
-    const terminals = await data<{ directActive: number; teamActive: number }>('/pyp/ltf/terminalStatistics', { channelType: 'SOME_METAL_PAY' })
+    const terminals = await data<{ directActive: number; teamActive: number }>(
+      '/pyp/ltf/terminalStatistics',
+      { channelType: 'SOME_METAL_PAY' },
+    )
     const volume = async (teamType: string, period: string) =>
-      (await data<{ volume: string }>('/pyp/ltf/ltfStatisticss', { teamType, startTime: period, endTime: period })).volume
+      (
+        await data<{ volume: string }>('/pyp/ltf/ltfStatisticss', {
+          teamType,
+          startTime: period,
+          endTime: period,
+        })
+      ).volume
 
     // Direct merchants' trade of the month, summed straight from the rows.
     const cents = db
-      .prepare(`SELECT COALESCE(SUM(t.amount_cents), 0) AS c FROM trades t JOIN merchants m ON m.id = t.merchant_id WHERE m.owner_id = ? AND t.day LIKE ?`)
+      .prepare(
+        `SELECT COALESCE(SUM(t.amount_cents), 0) AS c FROM trades t JOIN merchants m ON m.id = t.merchant_id WHERE m.owner_id = ? AND t.day LIKE ?`,
+      )
       .get(Number(demo.userId), month + '-%') as { c: number }
     expect(trade.directVolumeMonth).toBe(yuan(cents.c))
     expect(Number(trade.directVolumeMonth)).toBeGreaterThan(0)
@@ -86,7 +109,9 @@ describe('dashboard figures', () => {
     expect([...listed.rows].sort((a, b) => b.useTime.localeCompare(a.useTime))).toEqual(listed.rows)
 
     const team = [Number(demo.userId), ...teamMemberIds(db, demo.userId)]
-    const held = db.prepare(`SELECT COUNT(*) AS n FROM codes WHERE holder_id IN (${team.join(',')})`).get() as { n: number }
+    const held = db
+      .prepare(`SELECT COUNT(*) AS n FROM codes WHERE holder_id IN (${team.join(',')})`)
+      .get() as { n: number }
     expect(home.purchasingTeam).toBe(held.n)
   })
 
@@ -99,12 +124,23 @@ describe('dashboard figures', () => {
   it('serve a partner of the team, refuse one outside it and anyone without a session', async () => {
     const insideId = teamMemberIds(db, demo.userId)[0]
     const other = (db.prepare("SELECT id FROM users WHERE phone = '13800138002'").get() as { id: number }).id
-    const env = (await post(s.app, '/pyp/ltf/homePageData', { officeId: OFFICE, userId: String(insideId) }, demo)).json()
+    const env = (
+      await post(s.app, '/pyp/ltf/homePageData', { officeId: OFFICE, userId: String(insideId) }, demo)
+    ).json()
     expect(env.code).toBe(0)
-    for (const url of ['/pyp/ltf/homePageData', '/pyp/ltf/tideMetalPayVolume', '/pyp/ltf/terminalStatistics']) {
+    for (const url of [
+      '/pyp/ltf/homePageData',
+      '/pyp/ltf/tideMetalPayVolume',
+      '/pyp/ltf/terminalStatistics',
+    ]) {
       expect(await refusal(url, { userId: String(other) })).toBe('该用户不在您的团队中')
     }
-    const anonymous = await s.app.inject({ method: 'POST', url: '/pyp/ltf/homePageData', headers: headers(), payload: '{}' })
+    const anonymous = await s.app.inject({
+      method: 'POST',
+      url: '/pyp/ltf/homePageData',
+      headers: headers(),
+      payload: '{}',
+    })
     expect(anonymous.statusCode).toBe(401)
   })
 
@@ -113,9 +149,15 @@ describe('dashboard figures', () => {
     ['/pyp/ltf/ltfStatisticss', { teamType: 'team', startTime: '2024-13', endTime: '2024-13' }],
     ['/pyp/ltf/ltfStatisticss', { teamType: 'team', startTime: "2024-05' OR 1=1 --", endTime: '2024-05' }],
     ['/pyp/ltf/ltfStatisticss', { teamType: 'team', startTime: '2024-06', endTime: '2024-05' }],
-    ['/pda/active-code/getMerchantActiveCode', { pushType: 'DIRECT', dayType: 'WEEK', page: { current: 1, size: 10 } }],
+    [
+      '/pda/active-code/getMerchantActiveCode',
+      { pushType: 'DIRECT', dayType: 'WEEK', page: { current: 1, size: 10 } },
+    ],
     ['/pda/active-code/getMerchantActiveCode', { pushType: 'DIRECT', dayType: 'ALL' }],
-    ['/pda/active-code/getMerchantActiveCode', { pushType: 'DIRECT', dayType: 'ALL', page: { current: 1, size: 5000 } }],
+    [
+      '/pda/active-code/getMerchantActiveCode',
+      { pushType: 'DIRECT', dayType: 'ALL', page: { current: 1, size: 5000 } },
+    ],
   ])('%s refuses bad input %j', async (url, body) => {
     expect(await refusal(url, body)).toBeTruthy()
   })

@@ -114,7 +114,9 @@ export const dashboards: Family = {
   ],
   seed({ db }) {
     const add = db.prepare('INSERT INTO banners (title, resource, sort) VALUES (?, ?, ?)')
-    ;['一碰即付', '邀请合伙人', '激活码限时采购'].forEach((title, i) => add.run(title, `/static/banners/${i + 1}.svg`, i + 1))
+    ;['一碰即付', '邀请合伙人', '激活码限时采购'].forEach((title, i) =>
+      add.run(title, `/static/banners/${i + 1}.svg`, i + 1),
+    )
   },
   endpoints: [
     endpoint({
@@ -126,7 +128,9 @@ export const dashboards: Family = {
         carouselType: f.optional(f.text('轮播类型', { max: 20 })),
       },
       handler: ({ db, origin }) => {
-        const rows = db.prepare('SELECT id, title, resource FROM banners WHERE shown = 1 ORDER BY sort, id').all() as BannerRow[]
+        const rows = db
+          .prepare('SELECT id, title, resource FROM banners WHERE shown = 1 ORDER BY sort, id')
+          .all() as BannerRow[]
         return ok(rows.map((r) => ({ id: String(r.id), title: r.title, resource: origin + r.resource })))
       },
     }),
@@ -142,7 +146,10 @@ export const dashboards: Family = {
         if (!BANNER_NAME.test(name) || !fs.existsSync(file)) {
           reply.code(404).send({ code: 404, message: '接口不存在', data: null })
         } else {
-          reply.type('image/svg+xml; charset=utf-8').header('Cache-Control', 'public, max-age=3600').send(fs.readFileSync(file))
+          reply
+            .type('image/svg+xml; charset=utf-8')
+            .header('Cache-Control', 'public, max-age=3600')
+            .send(fs.readFileSync(file))
         }
         return ok()
       },
@@ -158,9 +165,13 @@ export const dashboards: Family = {
         const today = formatDay(now)
         const teamToday = tradeCents(db, 'team', id, today, today)
         const newAgents = db
-          .prepare(`${TEAM} SELECT COUNT(*) AS n FROM users u JOIN team ON team.id = u.id WHERE team.depth > 0 AND u.created_at >= ? AND u.created_at < ?`)
+          .prepare(
+            `${TEAM} SELECT COUNT(*) AS n FROM users u JOIN team ON team.id = u.id WHERE team.depth > 0 AND u.created_at >= ? AND u.created_at < ?`,
+          )
           .get(id, month.from, month.to) as { n: number }
-        const codesHeld = db.prepare(`${TEAM} SELECT COUNT(*) AS n FROM codes WHERE holder_id IN (SELECT id FROM team)`).get(id) as { n: number }
+        const codesHeld = db
+          .prepare(`${TEAM} SELECT COUNT(*) AS n FROM codes WHERE holder_id IN (SELECT id FROM team)`)
+          .get(id) as { n: number }
         return ok({
           mouthTeamActivate: activations(db, 'team', id, month.from, month.to),
           mouthTeamVolume: yuan(tradeCents(db, 'team', id, month.firstDay, month.lastDay)),
@@ -226,7 +237,9 @@ export const dashboards: Family = {
       handler: ({ db, user, data }) => {
         const id = subject(db, user, data.userId)
         const [from, to] = dayRange(data.startTime, data.endTime)
-        return ok({ volume: yuan(tradeCents(db, data.teamType === 'team' ? 'team' : 'direct', id, from, to)) })
+        return ok({
+          volume: yuan(tradeCents(db, data.teamType === 'team' ? 'team' : 'direct', id, from, to)),
+        })
       },
     }),
 
@@ -245,7 +258,10 @@ export const dashboards: Family = {
       handler: ({ db, user, data, now }) => {
         const id = subject(db, user, data.userId)
         const scope: Scope = data.pushType === 'DIRECT' ? 'direct' : 'team'
-        const [from, to] = data.dayType === 'DAY' ? [startOfDay(now), startOfDay(startOfDay(now) + 1.5 * DAY_MS)] : [0, Number.MAX_SAFE_INTEGER]
+        const [from, to] =
+          data.dayType === 'DAY'
+            ? [startOfDay(now), startOfDay(startOfDay(now) + 1.5 * DAY_MS)]
+            : [0, Number.MAX_SAFE_INTEGER]
         const { current, size } = data.page
         const where = `c.state = 'USE' AND m.owner_id IN ${owners(scope)} AND c.state_at >= ? AND c.state_at < ?`
         const rows = db
@@ -256,10 +272,18 @@ export const dashboards: Family = {
                WHERE ${where} ORDER BY c.state_at DESC, c.id DESC LIMIT ? OFFSET ?`,
             ),
           )
-          .all(id, from, to, size, (current - 1) * size) as { phone: string; name: string; state_at: number }[]
+          .all(id, from, to, size, (current - 1) * size) as {
+          phone: string
+          name: string
+          state_at: number
+        }[]
         const total = activations(db, scope, id, from, to)
         return ok({
-          records: rows.map((r) => ({ userTel: maskPhone(r.phone), merchantName: r.name, useTime: formatDateTime(r.state_at) })),
+          records: rows.map((r) => ({
+            userTel: maskPhone(r.phone),
+            merchantName: r.name,
+            useTime: formatDateTime(r.state_at),
+          })),
           total,
           current,
           size,

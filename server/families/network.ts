@@ -97,12 +97,82 @@ export const network: Family = {
   endpoints: [],
 }
 
-const SURNAMES = '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
+const SURNAMES =
+  '王李张刘陈杨黄赵吴周徐孙马朱胡郭何高林罗郑梁谢宋唐许韩冯邓曹彭曾肖田董袁潘于蒋蔡余杜叶程苏魏吕丁任沈姚卢姜崔钟谭陆汪范金石廖贾夏韦付方白邹孟熊秦邱江尹薛闫段雷侯龙史陶黎贺顾毛郝龚邵万钱严覃武戴莫孔向汤'
 const GIVEN =
   '伟芳娜秀英敏静丽强磊军洋勇艳杰娟涛明超霞平刚桂华玉萍红建国志远晓峰海燕鹏辉宇浩然欣怡子涵梓轩思雨俊杰文博佳琪雅婷嘉豪诗涵一鸣天宇晨曦立新春梅宏伟小龙慧敏家乐'
-const PHONE_PREFIXES = ['130', '131', '132', '135', '136', '137', '139', '150', '151', '152', '155', '156', '157', '158', '159', '166', '176', '177', '180', '181', '182', '183', '185', '186', '187', '188', '189', '199']
-const PLACES = ['鑫源', '福满', '聚隆', '惠民', '万家', '好运来', '金穗', '宏达', '兴旺', '阳光', '四季', '同福', '益丰', '长青', '佳和', '美乐', '旺角', '顺心']
-const TRADES = ['便利店', '水果店', '家常菜馆', '烧烤', '五金建材', '母婴用品', '烟酒行', '理发店', '干洗店', '奶茶店', '面馆', '超市', '药房', '服装店', '手机维修', '早餐铺', '花店', '文具店', '生鲜超市', '火锅店']
+const PHONE_PREFIXES = [
+  '130',
+  '131',
+  '132',
+  '135',
+  '136',
+  '137',
+  '139',
+  '150',
+  '151',
+  '152',
+  '155',
+  '156',
+  '157',
+  '158',
+  '159',
+  '166',
+  '176',
+  '177',
+  '180',
+  '181',
+  '182',
+  '183',
+  '185',
+  '186',
+  '187',
+  '188',
+  '189',
+  '199',
+]
+const PLACES = [
+  '鑫源',
+  '福满',
+  '聚隆',
+  '惠民',
+  '万家',
+  '好运来',
+  '金穗',
+  '宏达',
+  '兴旺',
+  '阳光',
+  '四季',
+  '同福',
+  '益丰',
+  '长青',
+  '佳和',
+  '美乐',
+  '旺角',
+  '顺心',
+]
+const TRADES = [
+  '便利店',
+  '水果店',
+  '家常菜馆',
+  '烧烤',
+  '五金建材',
+  '母婴用品',
+  '烟酒行',
+  '理发店',
+  '干洗店',
+  '奶茶店',
+  '面馆',
+  '超市',
+  '药房',
+  '服装店',
+  '手机维修',
+  '早餐铺',
+  '花店',
+  '文具店',
+  '生鲜超市',
+  '火锅店',
+]
 const CODE_CHARS = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 
 interface Builder {
@@ -130,7 +200,12 @@ function uniquePhone(b: Builder): string {
 }
 
 function maskedIdentity(rng: Rng): string {
-  return rng.pick(['330106', '110105', '440304', '320102', '510107', '420111']) + '********' + rng.digits(3) + rng.pick(['1', '2', '5', 'X'])
+  return (
+    rng.pick(['330106', '110105', '440304', '320102', '510107', '420111']) +
+    '********' +
+    rng.digits(3) +
+    rng.pick(['1', '2', '5', 'X'])
+  )
 }
 
 interface NewUser {
@@ -150,7 +225,12 @@ function addUser(b: Builder, u: NewUser): number {
   const verified = u.state === 'VERIFIED'
   const name = verified ? (u.name ?? personName(b.rng)) : ''
   const realNameTime = verified ? Math.min(b.now, u.createdAt + b.rng.int(1, 72) * 3_600_000) : null
-  const pic = u.pic !== undefined ? u.pic : b.rng.chance(0.6) ? `/static/avatar/${b.rng.int(1, AVATAR_COUNT)}.svg` : null
+  const pic =
+    u.pic !== undefined
+      ? u.pic
+      : b.rng.chance(0.6)
+        ? `/static/avatar/${b.rng.int(1, AVATAR_COUNT)}.svg`
+        : null
   const r = b.db
     .prepare(
       `INSERT INTO users (phone, name, level, level_name, pic, superior_id, identity_num, real_name_state, real_name_time,
@@ -202,7 +282,9 @@ function addCode(
   // Codes in stock stay valid for a year, and never less than a month from now.
   const expireAt = state === 'EXPIRE' ? expiredAt : Math.max(createdAt + 365 * DAY_MS, b.now + 30 * DAY_MS)
   const r = b.db
-    .prepare('INSERT INTO codes (code, holder_id, state, merchant_id, created_at, state_at, expire_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+    .prepare(
+      'INSERT INTO codes (code, holder_id, state, merchant_id, created_at, state_at, expire_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
     .run(code, holder, state, merchantId, createdAt, state === 'EXPIRE' ? expiredAt : stateAt, expireAt)
   return { id: Number(r.lastInsertRowid), code }
 }
@@ -225,7 +307,9 @@ function addMerchants(b: Builder, owner: number, ownerSince: number, n: number):
     const registeredAt = between(b.rng, ownerSince + DAY_MS, b.now - (profile === 'IDLE' ? 0 : 2 * DAY_MS))
     const activatedAt = profile === 'IDLE' ? null : registeredAt + b.rng.int(0, 48) * 3_600_000
     const contact = personName(b.rng)
-    const name = b.rng.chance(0.5) ? `${contact.slice(0, 1)}记${b.rng.pick(TRADES)}` : `${b.rng.pick(PLACES)}${b.rng.pick(TRADES)}`
+    const name = b.rng.chance(0.5)
+      ? `${contact.slice(0, 1)}记${b.rng.pick(TRADES)}`
+      : `${b.rng.pick(PLACES)}${b.rng.pick(TRADES)}`
     b.merchantSeq++
     const r = insert.run(
       'M' + String(202400000000 + b.merchantSeq),
@@ -240,7 +324,14 @@ function addMerchants(b: Builder, owner: number, ownerSince: number, n: number):
       activatedAt,
     )
     const merchantId = Number(r.lastInsertRowid)
-    const code = addCode(b, owner, profile === 'IDLE' ? 'BIND' : 'USE', registeredAt - b.rng.int(1, 20) * DAY_MS, merchantId, activatedAt ?? registeredAt)
+    const code = addCode(
+      b,
+      owner,
+      profile === 'IDLE' ? 'BIND' : 'USE',
+      registeredAt - b.rng.int(1, 20) * DAY_MS,
+      merchantId,
+      activatedAt ?? registeredAt,
+    )
     setCode.run(code.code, merchantId)
     codeIds.push(code.id)
     addTrades(b, merchantId, profile, activatedAt)
@@ -250,14 +341,17 @@ function addMerchants(b: Builder, owner: number, ownerSince: number, n: number):
 
 function addTrades(b: Builder, merchantId: number, profile: string, activatedAt: number | null): void {
   if (activatedAt === null) return
-  const insert = b.db.prepare('INSERT INTO trades (merchant_id, day, amount_cents, tx_count) VALUES (?, ?, ?, ?)')
+  const insert = b.db.prepare(
+    'INSERT INTO trades (merchant_id, day, amount_cents, tx_count) VALUES (?, ?, ?, ?)',
+  )
   // The number of days depends on today's date: a stream of its own keeps the rest of the seed the same
   // whatever day it runs.
   const rng = createRng(0x7ade5 ^ merchantId)
   const today = startOfDay(b.now)
   const first = Math.max(startOfDay(activatedAt), today - TRADE_DAYS * DAY_MS)
   const stopAt = profile === 'SILENT' ? today - rng.int(31, 120) * DAY_MS : Infinity
-  const [p, lo, hi, nLo, nHi] = profile === 'HIGH' ? [0.88, 200_000, 3_000_000, 3, 40] : [0.55, 3_000, 300_000, 1, 8]
+  const [p, lo, hi, nLo, nHi] =
+    profile === 'HIGH' ? [0.88, 200_000, 3_000_000, 3, 40] : [0.55, 3_000, 300_000, 1, 8]
   // Step by calendar day (not 24 h) so daylight-saving zones keep one row per local day.
   for (const d = new Date(first); d.getTime() <= today; d.setDate(d.getDate() + 1)) {
     if (d.getTime() >= stopAt || !rng.chance(p)) continue
@@ -269,7 +363,9 @@ function addTrades(b: Builder, merchantId: number, profile: string, activatedAt:
 function addIssues(b: Builder, from: number, to: number, codeIds: number[], at: number): void {
   if (codeIds.length === 0) return
   const parts = Math.min(codeIds.length, b.rng.int(1, 3))
-  const issue = b.db.prepare('INSERT INTO code_issues (from_id, to_id, amount, created_at) VALUES (?, ?, ?, ?)')
+  const issue = b.db.prepare(
+    'INSERT INTO code_issues (from_id, to_id, amount, created_at) VALUES (?, ?, ?, ?)',
+  )
   const item = b.db.prepare('INSERT INTO code_issue_items (issue_id, code_id) VALUES (?, ?)')
   let start = 0
   for (let i = 0; i < parts; i++) {
@@ -298,46 +394,118 @@ function addAgent(b: Builder, spec: AgentSpec): { id: number; since: number } {
   for (let i = b.rng.int(...spec.stock); i > 0; i--) codeIds.push(addCode(b, id, 'ACTIVE', since + DAY_MS).id)
   if (b.rng.chance(0.3)) codeIds.push(addCode(b, id, 'EXPIRE', since + DAY_MS).id)
   // Codes were created for the upline and handed down on joining.
-  b.db.prepare(`UPDATE codes SET created_at = MIN(created_at, ?) WHERE id IN (${codeIds.map(() => '?').join(',') || 'NULL'})`).run(since, ...codeIds)
+  b.db
+    .prepare(
+      `UPDATE codes SET created_at = MIN(created_at, ?) WHERE id IN (${codeIds.map(() => '?').join(',') || 'NULL'})`,
+    )
+    .run(since, ...codeIds)
   addIssues(b, spec.superior, id, codeIds, since + DAY_MS)
   return { id, since }
 }
 
 function seedNetwork({ db, rng, now }: SeedCtx): void {
-  const b: Builder = { db, rng, now, phones: new Set(['13800138000', '13800138001', '13800138002']), codeTexts: new Set(), merchantSeq: 0 }
+  const b: Builder = {
+    db,
+    rng,
+    now,
+    phones: new Set(['13800138000', '13800138001', '13800138002']),
+    codeTexts: new Set(),
+    merchantSeq: 0,
+  }
   const rootSince = now - 900 * DAY_MS
   // The operating centre above the three top partners; it has no password and cannot log in.
-  const root = addUser(b, { phone: '13700000001', name: '周建国', level: 4, superior: null, state: 'VERIFIED', createdAt: rootSince, pic: '/static/logo.svg' })
+  const root = addUser(b, {
+    phone: '13700000001',
+    name: '周建国',
+    level: 4,
+    superior: null,
+    state: 'VERIFIED',
+    createdAt: rootSince,
+    pic: '/static/logo.svg',
+  })
 
   // Demo partner: 8 direct agents, each with 0-5 agents, some of those with one more level.
   const demoSince = now - 420 * DAY_MS
-  const demo = addUser(b, { phone: '13800138000', name: '陈志远', level: 3, superior: root, state: 'VERIFIED', createdAt: demoSince, password: '123456', pic: '/static/avatar/1.svg' })
+  const demo = addUser(b, {
+    phone: '13800138000',
+    name: '陈志远',
+    level: 3,
+    superior: root,
+    state: 'VERIFIED',
+    createdAt: demoSince,
+    password: '123456',
+    pic: '/static/avatar/1.svg',
+  })
   addMerchants(b, demo, demoSince, 60)
   for (let i = 0; i < 160; i++) addCode(b, demo, 'ACTIVE', between(rng, demoSince, now - DAY_MS))
   for (let i = 0; i < 15; i++) addCode(b, demo, 'EXPIRE', between(rng, demoSince, now - 200 * DAY_MS))
   for (const kids of [5, 4, 0, 3, 5, 2, 1, 4]) {
-    const direct = addAgent(b, { superior: demo, superiorSince: demoSince, level: 2, merchants: [4, 15], stock: [0, 12] })
+    const direct = addAgent(b, {
+      superior: demo,
+      superiorSince: demoSince,
+      level: 2,
+      merchants: [4, 15],
+      stock: [0, 12],
+    })
     for (let k = 0; k < kids; k++) {
-      const second = addAgent(b, { superior: direct.id, superiorSince: direct.since, level: 1, merchants: [0, 8], stock: [0, 6] })
+      const second = addAgent(b, {
+        superior: direct.id,
+        superiorSince: direct.since,
+        level: 1,
+        merchants: [0, 8],
+        stock: [0, 6],
+      })
       if (rng.chance(0.3)) {
-        for (let j = rng.int(1, 3); j > 0; j--) addAgent(b, { superior: second.id, superiorSince: second.since, level: 1, merchants: [0, 4], stock: [0, 3] })
+        for (let j = rng.int(1, 3); j > 0; j--)
+          addAgent(b, {
+            superior: second.id,
+            superiorSince: second.since,
+            level: 1,
+            merchants: [0, 4],
+            stock: [0, 3],
+          })
       }
     }
   }
 
   // Unverified partner with a small team showing the other real-name states.
   const unvSince = now - 120 * DAY_MS
-  const unv = addUser(b, { phone: '13800138001', level: 1, superior: root, state: 'NONE', createdAt: unvSince, password: '123456', pic: null })
+  const unv = addUser(b, {
+    phone: '13800138001',
+    level: 1,
+    superior: root,
+    state: 'NONE',
+    createdAt: unvSince,
+    password: '123456',
+    pic: null,
+  })
   addMerchants(b, unv, unvSince, 3)
   for (let i = 0; i < 10; i++) addCode(b, unv, 'ACTIVE', unvSince + DAY_MS)
   for (const state of ['VERIFIED', 'FAILED', 'PENDING'] as const) {
-    addAgent(b, { superior: unv, superiorSince: unvSince, level: 1, merchants: [0, 3], stock: [0, 2], stateOf: () => state })
+    addAgent(b, {
+      superior: unv,
+      superiorSince: unvSince,
+      level: 1,
+      merchants: [0, 3],
+      stock: [0, 2],
+      stateOf: () => state,
+    })
   }
 
   // Another verified partner outside the demo team, for ownership checks.
   const otherSince = now - 300 * DAY_MS
-  const other = addUser(b, { phone: '13800138002', name: '林晓峰', level: 3, superior: root, state: 'VERIFIED', createdAt: otherSince, password: '123456', pic: '/static/avatar/5.svg' })
+  const other = addUser(b, {
+    phone: '13800138002',
+    name: '林晓峰',
+    level: 3,
+    superior: root,
+    state: 'VERIFIED',
+    createdAt: otherSince,
+    password: '123456',
+    pic: '/static/avatar/5.svg',
+  })
   addMerchants(b, other, otherSince, 12)
   for (let i = 0; i < 40; i++) addCode(b, other, 'ACTIVE', otherSince + DAY_MS)
-  for (let i = 0; i < 4; i++) addAgent(b, { superior: other, superiorSince: otherSince, level: 1, merchants: [3, 6], stock: [0, 5] })
+  for (let i = 0; i < 4; i++)
+    addAgent(b, { superior: other, superiorSince: otherSince, level: 1, merchants: [3, 6], stock: [0, 5] })
 }

@@ -60,7 +60,9 @@ interface Totals {
 }
 
 function merchantTotals(db: DB, userId: number): Totals {
-  const own = db.prepare('SELECT COUNT(*) AS n FROM merchants WHERE owner_id = ?').get(userId) as { n: number }
+  const own = db.prepare('SELECT COUNT(*) AS n FROM merchants WHERE owner_id = ?').get(userId) as {
+    n: number
+  }
   const team = db
     .prepare(`${DOWNLINE} SELECT COUNT(*) AS n FROM merchants WHERE owner_id IN (SELECT id FROM down)`)
     .get(userId) as { n: number }
@@ -201,7 +203,11 @@ export const team: Family = {
           where += " AND (m.contact_name LIKE ? ESCAPE '\\' OR m.name LIKE ? ESCAPE '\\')"
           params.push(likeText(data.searchName), likeText(data.searchName))
         }
-        const total = (db.prepare(`${DOWNLINE} SELECT COUNT(*) AS n FROM merchants m WHERE ${where}`).get(...params) as { n: number }).n
+        const total = (
+          db.prepare(`${DOWNLINE} SELECT COUNT(*) AS n FROM merchants m WHERE ${where}`).get(...params) as {
+            n: number
+          }
+        ).n
         const { current, size } = data.basePage
         const rows = db
           .prepare(
@@ -244,7 +250,12 @@ export const team: Family = {
     endpoint({
       root: 'pyp',
       path: 'ltf/selectUserStatusByUserId',
-      fields: { userId: f.optional(f.id('用户编号')), officeId: office, channelType: channel, modelType: channel },
+      fields: {
+        userId: f.optional(f.id('用户编号')),
+        officeId: office,
+        channelType: channel,
+        modelType: channel,
+      },
       handler: ({ db, user, data }) => {
         const id = targetUser(db, user, data.userId)
         const row = db
@@ -268,13 +279,16 @@ export const team: Family = {
       fields: { userId: f.text('用户编号', { max: 24 }), moduleSource: channel },
       handler: ({ db, user, data }) => {
         if (MERCHANT_REF.test(data.userId)) {
-          const m = db.prepare('SELECT id FROM merchants WHERE merchant_no = ?').get(data.userId) as { id: number } | undefined
+          const m = db.prepare('SELECT id FROM merchants WHERE merchant_no = ?').get(data.userId) as
+            { id: number } | undefined
           if (!m || !ownsMerchant(db, user.id, m.id)) throw new Refusal('该商户不在您的团队中')
           return ok(contribution(db, 'm.id = ?', m.id))
         }
         if (!/^[1-9]\d{0,15}$/.test(data.userId)) throw new Refusal('用户编号格式不正确')
         const id = targetUser(db, user, data.userId)
-        return ok(contribution(db, `m.owner_id = ? OR m.owner_id IN (${DOWNLINE} SELECT id FROM down)`, id, id))
+        return ok(
+          contribution(db, `m.owner_id = ? OR m.owner_id IN (${DOWNLINE} SELECT id FROM down)`, id, id),
+        )
       },
     }),
 
@@ -298,7 +312,9 @@ export const team: Family = {
           where += " AND (u.name LIKE ? ESCAPE '\\' OR u.phone LIKE ? ESCAPE '\\')"
           params.push(likeText(data.searchName), likeText(data.searchName))
         }
-        const total = (db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${where}`).get(...params) as { n: number }).n
+        const total = (
+          db.prepare(`SELECT COUNT(*) AS n FROM users u WHERE ${where}`).get(...params) as { n: number }
+        ).n
         const { current, size } = data.basePage
         const rows = db
           .prepare(
@@ -309,7 +325,9 @@ export const team: Family = {
                 WHERE ci.from_id = ? AND ci.to_id = u.id AND c.merchant_id IS NOT NULL) AS bound
              FROM users u WHERE ${where} ORDER BY u.created_at DESC, u.id DESC LIMIT ? OFFSET ?`,
           )
-          .all(me, me, ...params, size, (current - 1) * size) as Array<AgentRowDb & { assigned: number; bound: number }>
+          .all(me, me, ...params, size, (current - 1) * size) as Array<
+          AgentRowDb & { assigned: number; bound: number }
+        >
         const records = rows.map((r) => ({ ...agentRecord(r), assignCount: r.assigned, bindCount: r.bound }))
         return ok({ total, current, size, records })
       },

@@ -14,7 +14,16 @@ export interface Asset {
 const require = createRequire(import.meta.url)
 const here = path.dirname(fileURLToPath(import.meta.url))
 
-const AVATAR_COLOURS = ['#5b8def', '#f0883e', '#3fb27f', '#d9534f', '#8e6bd8', '#1aa3b8', '#c9a227', '#e46aa0']
+const AVATAR_COLOURS = [
+  '#5b8def',
+  '#f0883e',
+  '#3fb27f',
+  '#d9534f',
+  '#8e6bd8',
+  '#1aa3b8',
+  '#c9a227',
+  '#e46aa0',
+]
 
 function avatarSvg(i: number): string {
   const c = AVATAR_COLOURS[i % AVATAR_COLOURS.length]
@@ -43,7 +52,8 @@ const makers: Record<string, Maker> = {
   'banner/3.png': () => png(gradientPng(750, 300, 0x9254de, 0xf759ab)),
   'invite-share-bg.png': () => file(path.join(here, 'static/invite-share-bg.png'), 'image/png'),
   'vendor/jsencrypt.min.js': () => file(require.resolve('jsencrypt'), 'text/javascript; charset=utf-8'),
-  'vendor/md5.min.js': () => file(require.resolve('js-md5/build/md5.min.js'), 'text/javascript; charset=utf-8'),
+  'vendor/md5.min.js': () =>
+    file(require.resolve('js-md5/build/md5.min.js'), 'text/javascript; charset=utf-8'),
   'op/reg.js': () => file(path.join(here, 'static/reg.js'), 'text/javascript; charset=utf-8'),
   'op/merchant.js': () => file(path.join(here, 'static/merchant.js'), 'text/javascript; charset=utf-8'),
 }

@@ -16,7 +16,14 @@ const Probe = defineComponent({
     onShow(() => events.push(`show ${page.route}`))
     onHide(() => events.push(`hide ${page.route}`))
     onUnload(() => events.push(`unload ${page.route}`))
-    return () => h('div', [h('input', { value: state.typed, onInput: (e: Event) => (state.typed = (e.target as HTMLInputElement).value) }), h(XFooter)])
+    return () =>
+      h('div', [
+        h('input', {
+          value: state.typed,
+          onInput: (e: Event) => (state.typed = (e.target as HTMLInputElement).value),
+        }),
+        h(XFooter),
+      ])
   },
 })
 
@@ -30,14 +37,22 @@ describe('routes', () => {
     ['./bindPhone', 'pages/login/login', 'pages/login/bindPhone'],
     ['../registered/registered?page=bindPhone', 'pages/login/bindPhone', 'pages/registered/registered'],
     ['/payNfc/pages/index/index', 'pages/login/login', 'payNfc/pages/index/index'],
-    ['payNfc/pages/index/ele-web', 'payNfc/pages/index/index', 'payNfc/pages/index/payNfc/pages/index/ele-web'],
+    [
+      'payNfc/pages/index/ele-web',
+      'payNfc/pages/index/index',
+      'payNfc/pages/index/payNfc/pages/index/ele-web',
+    ],
   ])('%s from %s is %s', (target, from, route) => {
     expect(resolveRoute(target, from).route).toBe(route)
   })
 
   it('decodes query values once and keeps an encoded address whole', () => {
     const url = 'https://a.test/p?x=1&y=%E4%B8%AD'
-    expect(parseQuery('url=' + encodeURIComponent(url) + '&n=%E5%BC%A0&bad=%E4')).toEqual({ url, n: '张', bad: '%E4' })
+    expect(parseQuery('url=' + encodeURIComponent(url) + '&n=%E5%BC%A0&bad=%E4')).toEqual({
+      url,
+      n: '张',
+      bad: '%E4',
+    })
   })
 })
 
@@ -53,7 +68,11 @@ describe('page host', () => {
     await settle()
     platform.nav.push('./ele-web')
     await settle()
-    expect(platform.nav.entries.map((e) => e.route)).toEqual(['pages/login/login', 'payNfc/pages/index/index', 'payNfc/pages/index/ele-web'])
+    expect(platform.nav.entries.map((e) => e.route)).toEqual([
+      'pages/login/login',
+      'payNfc/pages/index/index',
+      'payNfc/pages/index/ele-web',
+    ])
     platform.nav.back(2)
     await settle()
     expect(platform.nav.entries).toHaveLength(1)
@@ -81,7 +100,10 @@ describe('page host', () => {
     platform.nav.push('/pages/upPassword/upPassword')
     platform.history.userBack()
     await settle()
-    expect(platform.nav.entries.map((e) => e.route)).toEqual(['pages/login/login', 'pages/registered/registered'])
+    expect(platform.nav.entries.map((e) => e.route)).toEqual([
+      'pages/login/login',
+      'pages/registered/registered',
+    ])
     platform.nav.relaunch('/payNfc/pages/index/index')
     await settle()
     expect(platform.history.position).toBe(0)

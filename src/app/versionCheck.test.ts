@@ -6,7 +6,10 @@ describe('version check on every show', () => {
   it('a compulsory offer with null details shows an empty text and only a confirm button, then opens the URL', async () => {
     const { platform, common } = installFakeServices()
     platform.deviceInfo.platform = 'android'
-    platform.on('selectOfficeVersion', { code: 0, data: { details: null, downloadAndroid: 'https://dl.test/app.apk', isUpdate: 1 } })
+    platform.on('selectOfficeVersion', {
+      code: 0,
+      data: { details: null, downloadAndroid: 'https://dl.test/app.apk', isUpdate: 1 },
+    })
     startApp(platform, common)
     platform.fireAppShow()
     await settle()
@@ -26,12 +29,18 @@ describe('version check on every show', () => {
   it('iOS sends iosVersion and shows iosDetails with a cancel button; any other code shows nothing', async () => {
     const { platform, common } = installFakeServices()
     platform.deviceInfo.platform = 'ios'
-    platform.once('selectOfficeVersion', { code: 0, data: { iosDetails: '新版本', downloadIos: 'https://dl.test/ios', isUpdate: 0 } })
+    platform.once('selectOfficeVersion', {
+      code: 0,
+      data: { iosDetails: '新版本', downloadIos: 'https://dl.test/ios', isUpdate: 0 },
+    })
     platform.once('selectOfficeVersion', { code: 1, message: '无更新' })
     startApp(platform, common)
     platform.fireAppShow()
     await settle()
-    expect(platform.lastSent('selectOfficeVersion')!.data).toEqual({ officeId: common.appkey, iosVersion: '1.2.0' })
+    expect(platform.lastSent('selectOfficeVersion')!.data).toEqual({
+      officeId: common.appkey,
+      iosVersion: '1.2.0',
+    })
     expect(platform.dialogs[0]).toMatchObject({ title: '更新提示', content: '新版本', showCancel: true })
     platform.dialogs[0].cancel()
     platform.fireAppShow()

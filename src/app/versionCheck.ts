@@ -33,7 +33,11 @@ export async function checkVersion(platform: Platform, common: Common): Promise<
   const offer = isRecord(env.data) ? (env.data as VersionOffer) : {}
   const text = (os === 'ios' ? offer.iosDetails : offer.details) ?? ''
   const url = (os === 'ios' ? offer.downloadIos : offer.downloadAndroid) ?? ''
-  const r = await platform.ui.modal({ title: '更新提示', content: String(text), showCancel: offer.isUpdate !== 1 })
+  const r = await platform.ui.modal({
+    title: '更新提示',
+    content: String(text),
+    showCancel: offer.isUpdate !== 1,
+  })
   if (r.confirm && url) platform.openURL(url)
 }
 

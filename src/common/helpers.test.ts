@@ -93,6 +93,11 @@ describe('common', () => {
       'https://svc.test/',
     ])
     expect(common.appkey).toMatch(/^\d{18}$/)
-    expect([common.officeName, common.regName, common.model, common.check]).toEqual(['澜钛付', 'ltf', true, 'false'])
+    expect([common.officeName, common.regName, common.model, common.check]).toEqual([
+      '澜钛付',
+      'ltf',
+      true,
+      'false',
+    ])
   })
 })

@@ -39,7 +39,11 @@ export function maskPhone(phone: unknown): string {
 /** Parses JSON text from a route's query; anything unreadable gives `fallback`. */
 export function parseJsonQuery<T>(text: unknown, isValid: (v: unknown) => v is T, fallback: T): T
 export function parseJsonQuery(text: unknown): Record<string, unknown> | null
-export function parseJsonQuery(text: unknown, isValid?: (v: unknown) => boolean, fallback: unknown = null): unknown {
+export function parseJsonQuery(
+  text: unknown,
+  isValid?: (v: unknown) => boolean,
+  fallback: unknown = null,
+): unknown {
   if (typeof text !== 'string' || !text) return fallback
   try {
     const value: unknown = JSON.parse(text)

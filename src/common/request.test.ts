@@ -12,9 +12,21 @@ const cases: Array<[Exclude<MemberName, 'img_ajax'>, Record<string, unknown>, Ou
   ['j_ajax', { code: -1, message: '拒绝' }, 'success'],
   ['j_ajax', exception, '余额不足'],
   ['com_ajax', { code: 7 }, 'success'],
-  ['com_ajax', { code: 500, errorCode: 'E', detailMessage: 'x failed and no fallback available' }, '系统繁忙，请稍后再试!'],
-  ['com_ajax', { code: 500, errorCode: 'E', detailMessage: 'x failed and fallback disabled' }, '系统繁忙，请稍后再试!'],
-  ['com_ajax', { code: 500, errorCode: 'E', detailMessage: 'x*请重试 failed and no fallback available' }, '请重试 failed and no fallback available'],
+  [
+    'com_ajax',
+    { code: 500, errorCode: 'E', detailMessage: 'x failed and no fallback available' },
+    '系统繁忙，请稍后再试!',
+  ],
+  [
+    'com_ajax',
+    { code: 500, errorCode: 'E', detailMessage: 'x failed and fallback disabled' },
+    '系统繁忙，请稍后再试!',
+  ],
+  [
+    'com_ajax',
+    { code: 500, errorCode: 'E', detailMessage: 'x*请重试 failed and no fallback available' },
+    '请重试 failed and no fallback available',
+  ],
   ['ad_ajax', { code: -1, message: '拒绝' }, '拒绝'],
   ['ad_ajax', { code: 0, data: 1 }, 'success'],
   ['ad_ajax', exception, '余额不足'],
@@ -25,7 +37,11 @@ const cases: Array<[Exclude<MemberName, 'img_ajax'>, Record<string, unknown>, Ou
   ['touch_ajax', { code: -1, message: '无数据' }, 'success'],
   ['touch_ajax', { code: 0 }, 'success'],
   ['touch_ajax', { code: 2, message: '出错', errorCode: 'E', detailMessage: 'a*不显示*' }, '出错'],
-  ['touch_ajax', { code: 2, message: '出错', moraExceptionMessage: { errorCode: 'M1' }, detailMessage: 'a*显示*' }, '显示'],
+  [
+    'touch_ajax',
+    { code: 2, message: '出错', moraExceptionMessage: { errorCode: 'M1' }, detailMessage: 'a*显示*' },
+    '显示',
+  ],
   ['pro_ajax', { code: 7 }, '请求异常，请稍后再试'],
   ['pro_ajax', { code: -1, message: '拒绝' }, '拒绝'],
   ['pro_ajax', { code: '0' }, 'success'],
@@ -55,8 +71,17 @@ describe('request layer rules', () => {
   it('sends GET data in the query and POST data as JSON, with the session headers of this moment', async () => {
     const { common, platform } = installFakeServices()
     common.ad_ajax('a/get', { data: { x: 1 } })
-    expect(platform.requests[0]).toMatchObject({ method: 'GET', url: 'https://svc.test/pda/a/get', data: { x: 1 } })
-    expect(platform.requests[0].headers).toEqual({ userId: '', token: '', notCheck: 'false', 'content-type': 'application/json' })
+    expect(platform.requests[0]).toMatchObject({
+      method: 'GET',
+      url: 'https://svc.test/pda/a/get',
+      data: { x: 1 },
+    })
+    expect(platform.requests[0].headers).toEqual({
+      userId: '',
+      token: '',
+      notCheck: 'false',
+      'content-type': 'application/json',
+    })
     common.setStorage('userId', 42)
     common.setStorage('tokenId', 'tok')
     common.touch_ajax('ltf/x', { data: { y: 2 } }, 'POST')
@@ -85,7 +110,11 @@ describe('request layer rules', () => {
     held.forEach((r) => r.answer({ status: 401, body: 'Unauthorized' }))
     await settle()
     expect(platform.dialogs.map((d) => d.content)).toEqual(['您的登录状态已失效，请重新登录'])
-    expect(platform.dialogs[0]).toMatchObject({ title: '友情提示', confirmText: '重新登录', showCancel: false })
+    expect(platform.dialogs[0]).toMatchObject({
+      title: '友情提示',
+      confirmText: '重新登录',
+      showCancel: false,
+    })
     expect(common.model).toBe(false)
     platform.dialogs[0].confirm()
     await settle()
@@ -96,7 +125,9 @@ describe('request layer rules', () => {
     common.j_ajax('d', {})
     common.j_ajax('d', {})
     await settle()
-    expect(platform.dialogs.slice(1).map((d) => d.content)).toEqual(['您的账号在别处登录，如非本人操作，建议修改密码。'])
+    expect(platform.dialogs.slice(1).map((d) => d.content)).toEqual([
+      '您的账号在别处登录，如非本人操作，建议修改密码。',
+    ])
   })
 
   it('HTTP 408 toasts only when the page gave no complete', async () => {
@@ -116,7 +147,11 @@ describe('request layer rules', () => {
     const { common, platform } = installFakeServices()
     platform.on('down', { fail: 'request:fail timeout' })
     const order: string[] = []
-    common.j_ajax('down', { success: () => order.push('success'), fail: () => order.push('fail'), complete: () => order.push('complete') })
+    common.j_ajax('down', {
+      success: () => order.push('success'),
+      fail: () => order.push('fail'),
+      complete: () => order.push('complete'),
+    })
     await settle()
     expect(order).toEqual(['fail', 'complete'])
     expect(platform.loading).toEqual([])
@@ -124,7 +159,10 @@ describe('request layer rules', () => {
     await settle()
     expect(platform.loading).toEqual(['hide'])
     expect(platform.dialogs).toEqual([])
-    expect(platform.logs).toEqual(['GET https://svc.test/main/down no answer', 'GET https://svc.test/pda/down no answer'])
+    expect(platform.logs).toEqual([
+      'GET https://svc.test/main/down no answer',
+      'GET https://svc.test/pda/down no answer',
+    ])
   })
 
   it('logs method, URL and status, never the data or headers', async () => {

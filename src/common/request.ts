@@ -70,7 +70,8 @@ function isErrorCode(value: unknown): boolean {
 const hasErrorCode = (env: Envelope) => isErrorCode(env.errorCode)
 const hasMoraErrorCode = (env: Envelope) => isErrorCode(env.moraExceptionMessage?.errorCode)
 
-const textOr = (text: unknown, fallback: string) => (typeof text === 'string' && text.trim() ? text : fallback)
+const textOr = (text: unknown, fallback: string) =>
+  typeof text === 'string' && text.trim() ? text : fallback
 
 /**
  * The user's part of an exception text: between the first "*" and the next (or the end); the whole text
@@ -103,7 +104,12 @@ const detailOrMessage = (env: Envelope) => (hasErrorCode(env) ? detailText(env) 
 
 export const MEMBER_RULES = {
   j_ajax: { root: '_api_root', passes: noErrorCode, dialog: (e) => detailText(e), closesLoading: false },
-  com_ajax: { root: 'com_root', passes: noErrorCode, dialog: (e) => detailText(e, true), closesLoading: false },
+  com_ajax: {
+    root: 'com_root',
+    passes: noErrorCode,
+    dialog: (e) => detailText(e, true),
+    closesLoading: false,
+  },
   ad_ajax: { root: 'ad_root', passes: codeZero, dialog: detailOrMessage, closesLoading: true },
   college_ajax: { root: 'college_root', passes: codeZero, dialog: detailOrMessage, closesLoading: true },
   mpos_ajax: { root: 'mpos_root', passes: codeZero, dialog: detailOrMessage, closesLoading: true },
@@ -212,7 +218,14 @@ export function createRequestLayer(host: RequestHost, platform: Platform) {
     const rule: MemberRule = MEMBER_RULES.img_ajax
     const url = host[rule.root] + path
     void platform.http
-      .upload({ url, file, name: 'file', formData: { user: 'test' }, headers: headers(false), timeout: TIMEOUT_MS })
+      .upload({
+        url,
+        file,
+        name: 'file',
+        formData: { user: 'test' },
+        headers: headers(false),
+        timeout: TIMEOUT_MS,
+      })
       .then((result) => handle(rule, 'POST', url, result, (env) => onSuccess?.(env as never), {}))
   }
 

@@ -5,7 +5,11 @@ import SearchBox from './SearchBox.vue'
 describe('SearchBox', () => {
   it('carries the text both ways and searches on Enter and on the icon', async () => {
     const w = mount(SearchBox, {
-      props: { modelValue: '王', placeholder: '请输入用户名称', 'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }) },
+      props: {
+        modelValue: '王',
+        placeholder: '请输入用户名称',
+        'onUpdate:modelValue': (v: string) => w.setProps({ modelValue: v }),
+      },
     })
     const input = w.find('input')
     expect((input.element as HTMLInputElement).value).toBe('王')

@@ -49,7 +49,13 @@ export const TEST_ORIGIN = 'https://svc.test/'
 export class FakePlatform implements Platform {
   readonly versionName = '1.2.0'
   readonly origin = TEST_ORIGIN
-  deviceInfo: DeviceInfo = { platform: 'android', model: 'Redmi K60', statusBarHeight: 24, windowWidth: 375, pixelRatio: 2 }
+  deviceInfo: DeviceInfo = {
+    platform: 'android',
+    model: 'Redmi K60',
+    statusBarHeight: 24,
+    windowWidth: 375,
+    pixelRatio: 2,
+  }
   readonly logs: string[] = []
   readonly store = new Map<string, string>()
   readonly requests: SentRequest[] = []
@@ -117,8 +123,12 @@ export class FakePlatform implements Platform {
   }
 
   http = {
-    request: (req: { url: string; method: string; headers: Record<string, string>; data?: Record<string, unknown> }) =>
-      this.dispatch(req.url, req.method, req.headers, req.data ?? {}),
+    request: (req: {
+      url: string
+      method: string
+      headers: Record<string, string>
+      data?: Record<string, unknown>
+    }) => this.dispatch(req.url, req.method, req.headers, req.data ?? {}),
     upload: (req: {
       url: string
       headers: Record<string, string>
@@ -126,11 +136,16 @@ export class FakePlatform implements Platform {
       file: LocalFile
       formData: Record<string, string>
     }) =>
-      this.dispatch(req.url, 'POST', req.headers, {}, { name: req.name, file: req.file, formData: req.formData }).then(
-        (r): HttpResult =>
-          r.ok && typeof r.answer.data !== 'string'
-            ? { ok: true, answer: { ...r.answer, data: JSON.stringify(r.answer.data) } }
-            : r,
+      this.dispatch(
+        req.url,
+        'POST',
+        req.headers,
+        {},
+        { name: req.name, file: req.file, formData: req.formData },
+      ).then((r): HttpResult =>
+        r.ok && typeof r.answer.data !== 'string'
+          ? { ok: true, answer: { ...r.answer, data: JSON.stringify(r.answer.data) } }
+          : r,
       ),
   }
 
@@ -220,7 +235,10 @@ export class FakePlatform implements Platform {
       const canvas = { width, height } as HTMLCanvasElement
       const calls: unknown[] = []
       const ctx = new Proxy({} as CanvasRenderingContext2D, {
-        get: (_t, prop) => (...args: unknown[]) => void calls.push([prop, ...args]),
+        get:
+          (_t, prop) =>
+          (...args: unknown[]) =>
+            void calls.push([prop, ...args]),
         set: () => true,
       })
       return { canvas, ctx }

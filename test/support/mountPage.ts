@@ -34,7 +34,10 @@ export interface MountedPage {
 }
 
 /** Creates the shared services over a fake platform, as start-up does. */
-export function installFakeServices(platform = new FakePlatform()): { platform: FakePlatform; common: Common } {
+export function installFakeServices(platform = new FakePlatform()): {
+  platform: FakePlatform
+  common: Common
+} {
   const common = createCommon(platform)
   installServices(platform, common)
   return { platform, common }

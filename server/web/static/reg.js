@@ -72,7 +72,8 @@
     if (!code) return say('请输入验证码')
     if (pwd !== pwd2) return say('登录密码不一致，请重新输入')
     if (pwd.length < 6) return say('登录密码不能少于6位')
-    if (new TextEncoder().encode(typed).length > 200 || /[\uD800-\uDFFF]/.test(typed)) return say('密码包含不支持的字符')
+    if (new TextEncoder().encode(typed).length > 200 || /[\uD800-\uDFFF]/.test(typed))
+      return say('密码包含不支持的字符')
     submit.disabled = true
     say('注册中…', true)
     call('app/base/user/getRsaPrivateKey', { phone: phone, officeId: officeId })

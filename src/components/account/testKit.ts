@@ -3,7 +3,10 @@ import forge from 'node-forge'
 import type { FakePlatform, SentRequest } from '@test/support/fakePlatform'
 
 const keys = forge.pki.rsa.generateKeyPair({ bits: 1024, e: 0x10001 })
-export const PUBLIC_KEY = forge.pki.publicKeyToPem(keys.publicKey).replace(/-----[^-]+-----/g, '').replace(/\s+/g, '')
+export const PUBLIC_KEY = forge.pki
+  .publicKeyToPem(keys.publicKey)
+  .replace(/-----[^-]+-----/g, '')
+  .replace(/\s+/g, '')
 
 export const decrypt = (b64: unknown) =>
   forge.util.decodeUtf8(keys.privateKey.decrypt(forge.util.decode64(String(b64)), 'RSAES-PKCS1-V1_5'))

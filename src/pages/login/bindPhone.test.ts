@@ -18,8 +18,18 @@ describe('WeChat account binding', () => {
   })
 
   it.each([
-    ['a registered number goes to the login page', { code: 0 }, '请前往登录并绑定微信', { kind: 'relaunch', url: './login?page=bindPhone' }],
-    ['an unknown number goes to registration', { code: -1, message: '该手机号未注册' }, '还未注册,请前往注册', { kind: 'replace', url: '../registered/registered?page=bindPhone' }],
+    [
+      'a registered number goes to the login page',
+      { code: 0 },
+      '请前往登录并绑定微信',
+      { kind: 'relaunch', url: './login?page=bindPhone' },
+    ],
+    [
+      'an unknown number goes to registration',
+      { code: -1, message: '该手机号未注册' },
+      '还未注册,请前往注册',
+      { kind: 'replace', url: '../registered/registered?page=bindPhone' },
+    ],
   ])('%s', async (_, reply, text, nav) => {
     const page = await open(reply)
     await page.type('请输入您的手机号码', ' 138')
@@ -27,7 +37,9 @@ describe('WeChat account binding', () => {
     const p = page.platform
     expect(p.lastSent(CLICK)!.data).toEqual({ phone: '138', officeCode: page.common.appkey })
     expect(p.loading).toEqual([{ title: '正在绑定手机号码', mask: true }, 'hide'])
-    expect(p.dialogs.map(({ title, content, showCancel }) => ({ title, content, showCancel }))).toEqual([{ title: '提示', content: text, showCancel: false }])
+    expect(p.dialogs.map(({ title, content, showCancel }) => ({ title, content, showCancel }))).toEqual([
+      { title: '提示', content: text, showCancel: false },
+    ])
     await page.tap('确定')
     expect(p.sent(CLICK)).toHaveLength(1)
     p.dialogs[0].confirm()

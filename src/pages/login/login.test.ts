@@ -10,8 +10,13 @@ const WX_LOGIN = 'main/app/base/user/wx/login'
 const HOME = '/payNfc/pages/index/index'
 const ok = { code: 0, message: '登录成功', data: { userId: '1001', tokenId: 'tok-1' } }
 
-const open = (opts: { query?: Record<string, string>; storage?: Record<string, unknown>; script?: (p: FakePlatform) => void } = {}) =>
-  mountPage(Login, { route: 'pages/login/login', ...opts })
+const open = (
+  opts: {
+    query?: Record<string, string>
+    storage?: Record<string, unknown>
+    script?: (p: FakePlatform) => void
+  } = {},
+) => mountPage(Login, { route: 'pages/login/login', ...opts })
 
 async function fill(page: Awaited<ReturnType<typeof open>>, phone: string, password: string) {
   await page.type('请输入您的手机号码', phone)
@@ -22,7 +27,9 @@ describe('login page', () => {
   it('sets the office name as title and pre-fills only the stored phone', async () => {
     const page = await open({ storage: { userPhone: '13800138000' } })
     expect(page.platform.titles).toContain('澜钛付')
-    expect((page.wrapper.find('[placeholder="请输入您的手机号码"]').element as HTMLInputElement).value).toBe('13800138000')
+    expect((page.wrapper.find('[placeholder="请输入您的手机号码"]').element as HTMLInputElement).value).toBe(
+      '13800138000',
+    )
     expect((page.wrapper.find('[placeholder="请输入您的密码"]').element as HTMLInputElement).value).toBe('')
   })
 
@@ -53,7 +60,12 @@ describe('login page', () => {
     const p = page.platform
     expect(p.lastSent(KEY_PATH)!.data).toEqual({ phone: '13800138000', officeId: page.common.appkey })
     const sent = p.lastSent(LOGIN)!.data
-    expect(sent).toMatchObject({ userTel: '13800138000', officeId: page.common.appkey, wxToken: '', passWordMD5: md5('pass 1') })
+    expect(sent).toMatchObject({
+      userTel: '13800138000',
+      officeId: page.common.appkey,
+      wxToken: '',
+      passWordMD5: md5('pass 1'),
+    })
     expect(decrypt(sent.userPassword)).toBe('  pass 1')
     expect(p.loading[0]).toEqual({ title: '登录中', mask: true })
     expect(p.loadingVisible).toBe(false)
@@ -62,7 +74,11 @@ describe('login page', () => {
     expect(p.storage.get('userPhone')).toBe('13800138000')
     expect(page.common.model).toBe(true)
     expect(p.nav.log).toEqual([{ kind: 'relaunch', url: HOME }])
-    expect(p.lastSent('push-case/setAlias')!.data).toEqual({ officeId: page.common.appkey, registrationId: 'push-id-1', alias: '1001' })
+    expect(p.lastSent('push-case/setAlias')!.data).toEqual({
+      officeId: page.common.appkey,
+      registrationId: 'push-id-1',
+      alias: '1001',
+    })
     expect(JSON.stringify([...p.store.values()])).not.toContain('pass 1')
   })
 
@@ -71,7 +87,11 @@ describe('login page', () => {
     [{}, ''],
     [{ page: 'other' }, ''],
   ])('opened with %j, the login sends wxToken %j', async (query, wxToken) => {
-    const page = await open({ query, storage: { openId: 'wx-open-9' }, script: (p) => (scriptKey(p), p.on(LOGIN, ok)) })
+    const page = await open({
+      query,
+      storage: { openId: 'wx-open-9' },
+      script: (p) => (scriptKey(p), p.on(LOGIN, ok)),
+    })
     await fill(page, '13800138000', '123456')
     await page.tap('登录')
     expect(page.platform.lastSent(LOGIN)!.data.wxToken).toBe(wxToken)
@@ -100,7 +120,9 @@ describe('login page', () => {
     await page.tap('登录')
     expect(page.platform.dialogs.map((d) => d.content)).toEqual(dialog ? [dialog] : [])
     expect(page.platform.storage.get('tokenId')).toBeUndefined()
-    expect((page.wrapper.find('[placeholder="请输入您的密码"]').element as HTMLInputElement).value).toBe('123456')
+    expect((page.wrapper.find('[placeholder="请输入您的密码"]').element as HTMLInputElement).value).toBe(
+      '123456',
+    )
     await page.tap('登录')
     expect(page.platform.sent(LOGIN)).toHaveLength(2)
   })
@@ -108,7 +130,11 @@ describe('login page', () => {
   it.each([
     ['refused', { code: -1, message: '系统维护中' }, ['系统维护中']],
     ['unanswered', { fail: 'request:fail' }, []],
-    ['answered with an exception', { code: 500, errorCode: 'E9', detailMessage: 'rsa*密钥服务异常*' }, ['密钥服务异常']],
+    [
+      'answered with an exception',
+      { code: 500, errorCode: 'E9', detailMessage: 'rsa*密钥服务异常*' },
+      ['密钥服务异常'],
+    ],
   ])('a key request %s stops before the login; the button works again', async (_, reply, dialogs) => {
     const page = await open({ script: (p) => (p.once(KEY_PATH, reply), scriptKey(p), p.on(LOGIN, 'hold')) })
     await fill(page, '13800138000', '123456')
@@ -124,7 +150,10 @@ describe('login page', () => {
     const page = await open()
     await page.tap('注册')
     await page.tap('忘记密码?')
-    expect(page.platform.nav.log.map((n) => n.url)).toEqual(['../registered/registered', '../upPassword/upPassword'])
+    expect(page.platform.nav.log.map((n) => n.url)).toEqual([
+      '../registered/registered',
+      '../upPassword/upPassword',
+    ])
   })
 })
 
@@ -150,7 +179,11 @@ describe('WeChat sign-in', () => {
     expect(p.loading).toEqual([{ title: '绑定处理中...', mask: true }, 'hide'])
     expect(p.lastSent(WX_LOGIN)!.data).toEqual({ wxToken: 'wx-open-id-1' })
     expect(p.storage.get('openId')).toBe('wx-open-id-1')
-    expect([p.storage.get('userId'), p.storage.get('tokenId'), p.storage.get('userPhone')]).toEqual(['1001', 'tok-1', '13900000000'])
+    expect([p.storage.get('userId'), p.storage.get('tokenId'), p.storage.get('userPhone')]).toEqual([
+      '1001',
+      'tok-1',
+      '13900000000',
+    ])
     expect(p.nav.log).toEqual([{ kind: 'relaunch', url: HOME }])
     expect(p.sent('setAlias')).toEqual([])
     // The relogin prompt stays disarmed: a rejected session now shows nothing.
@@ -161,7 +194,10 @@ describe('WeChat sign-in', () => {
   })
 
   it('an unbound identity opens the binding page; a failed sign-in closes the indicator and stays', async () => {
-    const page = await open({ script: (p) => p.once(WX_LOGIN, { code: -1, message: '该微信尚未绑定账号' }).once(WX_LOGIN, { fail: 'x' }) })
+    const page = await open({
+      script: (p) =>
+        p.once(WX_LOGIN, { code: -1, message: '该微信尚未绑定账号' }).once(WX_LOGIN, { fail: 'x' }),
+    })
     page.platform.signInProviders = ['weixin']
     await tapWx(page)
     expect(page.platform.nav.log).toEqual([{ kind: 'push', url: './bindPhone' }])
@@ -188,6 +224,9 @@ describe('relogin prompt', () => {
     page.common.j_ajax('c', {}, 'POST')
     p.lastSent('c')!.answer({ status: 401, body: '' })
     await page.settle()
-    expect(p.dialogs.map((d) => d.content)).toEqual(['您的登录状态已失效，请重新登录', '您的登录状态已失效，请重新登录'])
+    expect(p.dialogs.map((d) => d.content)).toEqual([
+      '您的登录状态已失效，请重新登录',
+      '您的登录状态已失效，请重新登录',
+    ])
   })
 })

@@ -8,8 +8,13 @@ import Registered from './registered.vue'
 const REGISTER = 'main/app/base/user/registered'
 const SMS = 'main/app/base/user/sendRegisterMessage'
 
-const open = (opts: { query?: Record<string, string>; storage?: Record<string, unknown>; script?: (p: FakePlatform) => void } = {}) =>
-  mountPage(Registered, { route: 'pages/registered/registered', ...opts })
+const open = (
+  opts: {
+    query?: Record<string, string>
+    storage?: Record<string, unknown>
+    script?: (p: FakePlatform) => void
+  } = {},
+) => mountPage(Registered, { route: 'pages/registered/registered', ...opts })
 type Page = Awaited<ReturnType<typeof open>>
 
 const full = { phone: '13900001111', code: '123456', pwd: 'abc123', pwd2: 'abc123', ref: '13800138000' }
@@ -54,46 +59,62 @@ describe('registration', () => {
   it.each([
     ['opened from the binding flow', { page: 'bindPhone' }, 'wx-77'],
     ['opened from the login page', {}, ''],
-  ])('%s: registers with the envelope and wxToken %j, stores the record, then the login page', async (_, query, wxToken) => {
-    const record = { userId: 5, userTel: '13900001111', userName: '' }
-    const page = await open({
-      query,
-      storage: { openId: 'wx-77' },
-      script: (p) => (scriptKey(p), p.on(REGISTER, { code: 0, message: '注册成功', data: record })),
-    })
-    await fill(page, { phone: ' 13900001111', pwd: ' abc123', pwd2: 'abc123', code: ' 123456 ', ref: ' 13800138000' })
-    await page.tap('注册')
-    const p = page.platform
-    expect(p.loading).toEqual([{ title: '注册中', mask: true }, 'hide'])
-    const sent = p.lastSent(REGISTER)!.data
-    expect(sent).toEqual({
-      userTel: '13900001111',
-      passWordMD5: md5('abc123'),
-      userPassword: sent.userPassword,
-      officeId: page.common.appkey,
-      code: '123456 ',
-      referencesTel: '13800138000',
-      provinceId: '000',
-      townId: '000',
-      cityId: '000',
-      wxToken,
-    })
-    expect(decrypt(sent.userPassword)).toBe(' abc123')
-    expect(p.storage.get('userInfo')).toEqual(record)
-    expect(p.storage.get('userPhone')).toBeUndefined()
-    expect(p.dialogs[0]).toMatchObject({ title: '提示', content: '注册成功', showCancel: false })
-    expect(p.nav.log).toEqual([])
-    p.dialogs[0].confirm()
-    await page.settle()
-    expect(p.nav.log).toEqual([{ kind: 'relaunch', url: '../login/login' }])
-  })
+  ])(
+    '%s: registers with the envelope and wxToken %j, stores the record, then the login page',
+    async (_, query, wxToken) => {
+      const record = { userId: 5, userTel: '13900001111', userName: '' }
+      const page = await open({
+        query,
+        storage: { openId: 'wx-77' },
+        script: (p) => (scriptKey(p), p.on(REGISTER, { code: 0, message: '注册成功', data: record })),
+      })
+      await fill(page, {
+        phone: ' 13900001111',
+        pwd: ' abc123',
+        pwd2: 'abc123',
+        code: ' 123456 ',
+        ref: ' 13800138000',
+      })
+      await page.tap('注册')
+      const p = page.platform
+      expect(p.loading).toEqual([{ title: '注册中', mask: true }, 'hide'])
+      const sent = p.lastSent(REGISTER)!.data
+      expect(sent).toEqual({
+        userTel: '13900001111',
+        passWordMD5: md5('abc123'),
+        userPassword: sent.userPassword,
+        officeId: page.common.appkey,
+        code: '123456 ',
+        referencesTel: '13800138000',
+        provinceId: '000',
+        townId: '000',
+        cityId: '000',
+        wxToken,
+      })
+      expect(decrypt(sent.userPassword)).toBe(' abc123')
+      expect(p.storage.get('userInfo')).toEqual(record)
+      expect(p.storage.get('userPhone')).toBeUndefined()
+      expect(p.dialogs[0]).toMatchObject({ title: '提示', content: '注册成功', showCancel: false })
+      expect(p.nav.log).toEqual([])
+      p.dialogs[0].confirm()
+      await page.settle()
+      expect(p.nav.log).toEqual([{ kind: 'relaunch', url: '../login/login' }])
+    },
+  )
 
   it.each([
-    ['refused', { code: -1, message: '推荐人不存在，请核对推荐人手机号码' }, '推荐人不存在，请核对推荐人手机号码', undefined],
+    [
+      'refused',
+      { code: -1, message: '推荐人不存在，请核对推荐人手机号码' },
+      '推荐人不存在，请核对推荐人手机号码',
+      undefined,
+    ],
     ['unanswered', { fail: 'request:fail' }, undefined, '注册失败，请重试'],
     ['HTTP 503', { status: 503, body: '' }, '请求异常，请稍后再试', undefined],
   ])('a registration %s keeps the fields and the button usable', async (_, reply, dialog, toast) => {
-    const page = await open({ script: (p) => (scriptKey(p), p.once(REGISTER, reply), p.on(REGISTER, 'hold')) })
+    const page = await open({
+      script: (p) => (scriptKey(p), p.once(REGISTER, reply), p.on(REGISTER, 'hold')),
+    })
     await fill(page, {})
     await page.tap('注册')
     expect(page.platform.dialogs[0]?.content).toBe(dialog)
@@ -106,8 +127,13 @@ describe('registration', () => {
   it('the agreement opens in the embedded web page', async () => {
     const page = await open()
     await page.tap('用户协议')
-    const link = page.common.com_root + 'getChannel6.0/html/service/ltfGVRP.html?officeName=' + encodeURIComponent('澜钛付')
-    expect(page.platform.nav.log).toEqual([{ kind: 'push', url: '/payNfc/pages/index/ele-web?url=' + encodeURIComponent(link) }])
+    const link =
+      page.common.com_root +
+      'getChannel6.0/html/service/ltfGVRP.html?officeName=' +
+      encodeURIComponent('澜钛付')
+    expect(page.platform.nav.log).toEqual([
+      { kind: 'push', url: '/payNfc/pages/index/ele-web?url=' + encodeURIComponent(link) },
+    ])
   })
 })
 
@@ -130,7 +156,11 @@ describe('SMS code button', () => {
     await page.type('请输入您的手机号码', '  13900001111')
     await page.tap('获取验证码')
     const p = page.platform
-    expect(p.lastSent(SMS)!.data).toEqual({ mobile: '13900001111', officeId: page.common.appkey, type: 'register' })
+    expect(p.lastSent(SMS)!.data).toEqual({
+      mobile: '13900001111',
+      officeId: page.common.appkey,
+      type: 'register',
+    })
     expect(p.lastToast).toBe('发送成功')
     const button = () => page.wrapper.find('.code-button')
     expect(button().text()).toBe('59秒重获')
@@ -147,7 +177,11 @@ describe('SMS code button', () => {
   })
 
   it.each([
-    ['refused: nothing shown, no countdown', { code: -1, message: '验证码发送过于频繁，请稍后再试' }, undefined],
+    [
+      'refused: nothing shown, no countdown',
+      { code: -1, message: '验证码发送过于频繁，请稍后再试' },
+      undefined,
+    ],
     ['unanswered: "发送失败"', { fail: 'request:fail' }, '发送失败'],
   ])('%s', async (_, reply, toast) => {
     const page = await open({ script: (p) => p.on(SMS, reply) })

@@ -24,7 +24,8 @@ afterEach(() => {
   vi.useRealTimers()
 })
 
-const fakeTimers = () => vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+const fakeTimers = () =>
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
 
 describe('password reset', () => {
   it.each([
@@ -44,9 +45,12 @@ describe('password reset', () => {
 
   it('sends the reset 2 s after the key, from the values of that moment; a second tap does nothing', async () => {
     fakeTimers()
-    const page = await open((p) => (scriptKey(p), p.on(RESET, { code: 0, message: '修改成功', data: { userId: 1 } })), {
-      userPhone: '13800138000',
-    })
+    const page = await open(
+      (p) => (scriptKey(p), p.on(RESET, { code: 0, message: '修改成功', data: { userId: 1 } })),
+      {
+        userPhone: '13800138000',
+      },
+    )
     await fill(page, { pwd: ' newpass1' })
     await page.tap('确定')
     const p = page.platform
@@ -59,7 +63,12 @@ describe('password reset', () => {
     await vi.advanceTimersByTimeAsync(1)
     expect(p.sent(KEY_PATH)).toHaveLength(1)
     const sent = p.lastSent(RESET)!.data
-    expect(sent).toMatchObject({ userTel: '13800138000', code: '123456', passWordMD5: md5('newpass1'), officeId: page.common.appkey })
+    expect(sent).toMatchObject({
+      userTel: '13800138000',
+      code: '123456',
+      passWordMD5: md5('newpass1'),
+      officeId: page.common.appkey,
+    })
     expect(decrypt(sent.userPassword)).toBe(' newpass1')
     expect(p.lastToast).toBe('修改成功')
     expect(p.storage.get('userInfo')).toEqual({ userId: 1 })

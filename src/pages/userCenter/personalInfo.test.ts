@@ -20,13 +20,19 @@ const open = (script?: (p: FakePlatform) => void, storage: Record<string, unknow
   mountPage(PersonalInfo, { route: 'pages/userCenter/personalInfo', storage, script })
 
 const row = (page: Awaited<ReturnType<typeof open>>, label: string) =>
-  page.wrapper.findAll('.row').find((r) => r.find('.label').text() === label)!.find('.value').text()
+  page.wrapper
+    .findAll('.row')
+    .find((r) => r.find('.label').text() === label)!
+    .find('.value')
+    .text()
 
 const photo = (page: Awaited<ReturnType<typeof open>>) => page.wrapper.find('img.photo').attributes('src')
 
 describe('personal information', () => {
   it('shows the stored record, the version, and the photo the service answers', async () => {
-    const page = await open((p) => p.on(DATUM, { code: 0, data: { userPic: 'https://svc.test/files/new.png' } }))
+    const page = await open((p) =>
+      p.on(DATUM, { code: 0, data: { userPic: 'https://svc.test/files/new.png' } }),
+    )
     expect(['姓名', '手机号', '会员等级', '实名认证', '版本号'].map((l) => row(page, l))).toEqual([
       '张伟',
       '13800138000',
@@ -40,7 +46,9 @@ describe('personal information', () => {
   })
 
   it('a record without a name shows "游客"; no photo (or a non-web address) shows the logo; nothing undefined', async () => {
-    const page = await open((p) => p.on(DATUM, { code: 0, data: { userPic: 'javascript:alert(1)' } }), { userId: '1' })
+    const page = await open((p) => p.on(DATUM, { code: 0, data: { userPic: 'javascript:alert(1)' } }), {
+      userId: '1',
+    })
     expect(row(page, '姓名')).toBe('游客')
     expect(page.text()).not.toMatch(/undefined|null|NaN/)
     expect(page.wrapper.find('img.photo').exists()).toBe(false)
@@ -65,7 +73,11 @@ describe('personal information', () => {
     expect(p.lastSent(UPLOAD)!.upload).toMatchObject({ name: 'file', formData: { user: 'test' } })
     expect(p.loading[0]).toEqual({ title: '正在上传', mask: true })
     expect(p.loadingVisible).toBe(false)
-    expect(p.lastSent(UPDATE)!.data).toEqual({ id: '1001', officeId: page.common.appkey, userHeadPhoto: 'https://svc.test/files/up.png' })
+    expect(p.lastSent(UPDATE)!.data).toEqual({
+      id: '1001',
+      officeId: page.common.appkey,
+      userHeadPhoto: 'https://svc.test/files/up.png',
+    })
     expect(photo(page)).toBe('https://svc.test/files/up.png')
     expect(p.storage.get('userPic')).toBe('https://svc.test/files/up.png')
   })
@@ -83,7 +95,11 @@ describe('personal information', () => {
 
   it.each([
     ['refused: says why', { code: -1, message: '头像地址无效，请重新上传' }, '头像地址无效，请重新上传'],
-    ['answered by a rejected session: the relogin dialog alone', { status: 401, body: '' }, '您的登录状态已失效，请重新登录'],
+    [
+      'answered by a rejected session: the relogin dialog alone',
+      { status: 401, body: '' },
+      '您的登录状态已失效，请重新登录',
+    ],
   ])('a photo change %s and keeps the old photo', async (_, reply, dialog) => {
     const page = await open((p) => {
       p.on(DATUM, { fail: 'x' })
@@ -106,7 +122,11 @@ describe('personal information', () => {
       { kind: 'push', url: '../upPassword/upPassword' },
       { kind: 'relaunch', url: '../login/login' },
     ])
-    expect([p.storage.get('userId'), p.storage.get('tokenId'), p.storage.get('userPhone')]).toEqual([undefined, undefined, '13800138000'])
+    expect([p.storage.get('userId'), p.storage.get('tokenId'), p.storage.get('userPhone')]).toEqual([
+      undefined,
+      undefined,
+      '13800138000',
+    ])
     page.common.j_ajax('app/base/user/userInfo', {}, 'POST')
     expect(p.lastSent('userInfo')!.headers).toMatchObject({ userId: '', token: '' })
   })

@@ -8,8 +8,10 @@ import SetPaypassword from './setPaypassword.vue'
 const SET = 'main/app/base/user/setFunctionPass'
 const SMS = 'main/app/base/user/sendRegisterMessage'
 
-const open = (script?: (p: FakePlatform) => void, userInfo: unknown = { userTel: '13800138000', userName: '张伟' }) =>
-  mountPage(SetPaypassword, { route: 'pages/userCenter/setPaypassword', storage: { userInfo }, script })
+const open = (
+  script?: (p: FakePlatform) => void,
+  userInfo: unknown = { userTel: '13800138000', userName: '张伟' },
+) => mountPage(SetPaypassword, { route: 'pages/userCenter/setPaypassword', storage: { userInfo }, script })
 type Page = Awaited<ReturnType<typeof open>>
 
 async function fill(page: Page, f: { code?: string; pwd?: string; pwd2?: string } = {}) {
@@ -62,7 +64,12 @@ describe('pay password', () => {
     await vi.advanceTimersByTimeAsync(2000)
     expect(p.sent(SET)).toHaveLength(1)
     const sent = p.lastSent(SET)!.data
-    expect(sent).toMatchObject({ userTel: '13800138000', officeId: page.common.appkey, passWayMD5: md5('246810'), code: '654321' })
+    expect(sent).toMatchObject({
+      userTel: '13800138000',
+      officeId: page.common.appkey,
+      passWayMD5: md5('246810'),
+      code: '654321',
+    })
     expect(decrypt(sent.passWay)).toBe('  246810')
     expect(p.storage.get('userInfo')).toEqual(record)
     expect(p.dialogs[0]).toMatchObject({ title: '提示', content: '设置成功', showCancel: false })

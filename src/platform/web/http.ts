@@ -31,7 +31,14 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
     return { ok: true, answer: { statusCode: res.status, data: parseBody(text) } }
   } catch (e) {
     const timedOut = controller.signal.aborted
-    return { ok: false, failure: { errMsg: timedOut ? 'request:fail timeout' : `request:fail ${e instanceof Error ? e.message : ''}`.trim() } }
+    return {
+      ok: false,
+      failure: {
+        errMsg: timedOut
+          ? 'request:fail timeout'
+          : `request:fail ${e instanceof Error ? e.message : ''}`.trim(),
+      },
+    }
   } finally {
     clearTimeout(timer)
   }

@@ -7,7 +7,8 @@ export function chooseImages(opts: ChooseImageOptions = {}): Promise<LocalFile[]
     input.type = 'file'
     input.accept = 'image/*'
     input.multiple = (opts.count ?? 1) > 1
-    if (opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera') input.setAttribute('capture', 'environment')
+    if (opts.sourceType?.length === 1 && opts.sourceType[0] === 'camera')
+      input.setAttribute('capture', 'environment')
     input.style.display = 'none'
     let settled = false
     const finish = (files: LocalFile[]) => {
@@ -18,7 +19,15 @@ export function chooseImages(opts: ChooseImageOptions = {}): Promise<LocalFile[]
     }
     input.addEventListener('change', () => {
       const picked = Array.from(input.files ?? []).slice(0, opts.count ?? 1)
-      finish(picked.map((f) => ({ path: URL.createObjectURL(f), name: f.name, size: f.size, type: f.type, blob: f })))
+      finish(
+        picked.map((f) => ({
+          path: URL.createObjectURL(f),
+          name: f.name,
+          size: f.size,
+          type: f.type,
+          blob: f,
+        })),
+      )
     })
     input.addEventListener('cancel', () => finish([]))
     document.body.appendChild(input)

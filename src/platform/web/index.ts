@@ -169,7 +169,8 @@ export function createWebPlatform(): Platform {
       try {
         if (opts.image) {
           const file = new File([opts.image.blob], opts.image.name, { type: opts.image.type })
-          if (!navigator.canShare?.({ files: [file] })) return unsupported('当前浏览器不支持直接分享图片，请先保存到本地，再在微信中发送')
+          if (!navigator.canShare?.({ files: [file] }))
+            return unsupported('当前浏览器不支持直接分享图片，请先保存到本地，再在微信中发送')
           await navigator.share({ files: [file], title: opts.title })
         } else {
           if (!navigator.share) return unsupported('当前浏览器不支持分享，请复制内容后在微信中发送')
@@ -225,7 +226,10 @@ export function createWebPlatform(): Platform {
       toJPEG(handle: CanvasHandle, quality = 0.92) {
         return new Promise((resolve, reject) => {
           handle.canvas.toBlob(
-            (blob) => (blob ? resolve(fileFromBlob(blob, `poster-${Date.now()}.jpg`)) : reject(new Error('export failed'))),
+            (blob) =>
+              blob
+                ? resolve(fileFromBlob(blob, `poster-${Date.now()}.jpg`))
+                : reject(new Error('export failed')),
             'image/jpeg',
             quality,
           )
@@ -310,4 +314,3 @@ async function fetchTestIdentity(origin: string): Promise<string | null> {
     return null
   }
 }
-

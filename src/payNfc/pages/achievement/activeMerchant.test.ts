@@ -5,7 +5,10 @@ import ActiveMerchant from './activeMerchant.vue'
 
 const ok = (data: unknown) => ({ code: 0, message: '成功', data })
 const rows = (n: number, from = 1) =>
-  Array.from({ length: n }, (_, i) => ({ userTel: `138****${String(from + i).padStart(4, '0')}`, useTime: '2024-05-17 10:00:00' }))
+  Array.from({ length: n }, (_, i) => ({
+    userTel: `138****${String(from + i).padStart(4, '0')}`,
+    useTime: '2024-05-17 10:00:00',
+  }))
 const PATH = 'active-code/getMerchantActiveCode'
 
 function open(query: Record<string, string>, ...pages: Reply[]): Promise<MountedPage> {

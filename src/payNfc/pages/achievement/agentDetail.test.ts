@@ -6,7 +6,11 @@ import AgentDetail from './agentDetail.vue'
 
 const ok = (data: unknown) => ({ code: 0, message: '成功', data })
 const agents = (n: number, from = 1) =>
-  Array.from({ length: n }, (_, i) => ({ userName: i === 0 ? '' : `代理${from + i}`, userTel: '13900000000', createTime: '2024-05-02 09:00:00' }))
+  Array.from({ length: n }, (_, i) => ({
+    userName: i === 0 ? '' : `代理${from + i}`,
+    userTel: '13900000000',
+    createTime: '2024-05-02 09:00:00',
+  }))
 const PATH = 'ltf/teamOverviewByAgent'
 const TEAM = JSON.stringify({ totalUser: 46, ztUser: 8, takingGoods: 20, jtUser: 38 })
 
@@ -49,13 +53,25 @@ describe('agent detail', () => {
   })
 
   it('for direct agents: lists them page by page, "游客" for no name, and ends the list', async () => {
-    const m = await open({ type: 'DIRECT_DRIVE', data: TEAM }, ok({ records: agents(10), total: 14 }), ok({ records: agents(4, 11), total: 14 }), ok({ records: [], total: 14 }))
+    const m = await open(
+      { type: 'DIRECT_DRIVE', data: TEAM },
+      ok({ records: agents(10), total: 14 }),
+      ok({ records: agents(4, 11), total: 14 }),
+      ok({ records: [], total: 14 }),
+    )
     expect(m.platform.lastSent(PATH)!.data).toMatchObject({ isDir: true, recommendType: 'DIRECT_DRIVE' })
     expect(m.text()).toContain('个人：14')
-    expect(m.wrapper.findAll('.name').map((n) => n.text()).slice(0, 2)).toEqual(['游客', '代理2'])
+    expect(
+      m.wrapper
+        .findAll('.name')
+        .map((n) => n.text())
+        .slice(0, 2),
+    ).toEqual(['游客', '代理2'])
     await more(m)
     await more(m)
-    expect(m.platform.sent(PATH).map((r) => (r.data.basePage as { current: number }).current)).toEqual([1, 2, 3])
+    expect(m.platform.sent(PATH).map((r) => (r.data.basePage as { current: number }).current)).toEqual([
+      1, 2, 3,
+    ])
     expect(listed(m)).toBe(14)
     expect(m.text()).toContain('已加载全部')
     await more(m)
@@ -63,13 +79,21 @@ describe('agent detail', () => {
   })
 
   it('another month reloads the list and its total; the header figures stay', async () => {
-    const m = await open({ type: 'DIRECT_DRIVE', data: TEAM }, ok({ records: agents(3), total: 3 }), ok({ records: [], total: 0 }))
+    const m = await open(
+      { type: 'DIRECT_DRIVE', data: TEAM },
+      ok({ records: agents(3), total: 3 }),
+      ok({ records: [], total: 0 }),
+    )
     await m.tap(getDate())
     const month = getDate().endsWith('-01') ? '02' : '01'
     await m.tap(month)
     await m.tap('确认')
     const chosen = `${getDate().slice(0, 4)}-${month}`
-    expect(m.platform.lastSent(PATH)!.data).toMatchObject({ startTime: chosen, endTime: chosen, basePage: { current: 1, size: 10 } })
+    expect(m.platform.lastSent(PATH)!.data).toMatchObject({
+      startTime: chosen,
+      endTime: chosen,
+      basePage: { current: 1, size: 10 },
+    })
     expect(m.text()).toContain(chosen)
     expect(listed(m)).toBe(0)
     expect(m.wrapper.find('.empty-state').exists()).toBe(true)
@@ -78,7 +102,12 @@ describe('agent detail', () => {
   })
 
   it('a failed later page keeps the rows shown and is asked again on the next scroll', async () => {
-    const m = await open({ type: 'DIRECT_DRIVE', data: TEAM }, ok({ records: agents(10), total: 12 }), { status: 502, body: '' }, ok({ records: agents(2, 11), total: 12 }))
+    const m = await open(
+      { type: 'DIRECT_DRIVE', data: TEAM },
+      ok({ records: agents(10), total: 12 }),
+      { status: 502, body: '' },
+      ok({ records: agents(2, 11), total: 12 }),
+    )
     await more(m)
     expect(listed(m)).toBe(10)
     expect(m.platform.lastToast).toBe('加载失败，请稍后再试')

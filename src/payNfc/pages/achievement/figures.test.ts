@@ -34,6 +34,12 @@ describe('dashboard figures', () => {
   it('heads a period by month or by day, and words the recommendation type', () => {
     expect(periodHeading('2024-05')).toBe('2024年05月数据统计')
     expect(periodHeading('2024-05-17')).toBe('2024年05月17日数据统计')
-    expect(['DIRECT_DRIVE', 'BETWEEN_PUSH', 'ALL', 'TAKING_GOODS', ''].map(recommendWord)).toEqual(['个人', '间推', '团队', '团队', '团队'])
+    expect(['DIRECT_DRIVE', 'BETWEEN_PUSH', 'ALL', 'TAKING_GOODS', ''].map(recommendWord)).toEqual([
+      '个人',
+      '间推',
+      '团队',
+      '团队',
+      '团队',
+    ])
   })
 })

@@ -11,9 +11,22 @@ function open(a: { team?: Reply; terminals?: Reply; trade?: Reply } = {}): Promi
     route: 'payNfc/pages/achievement/index',
     storage: { userId: '7', tokenId: 't' },
     script: (p: FakePlatform) => {
-      p.on('ltf/tideMetalPayVolume', a.trade ?? ok({ directVolumeMonth: '1200.50', teamMonthAll: '8800.00', directVolumeDay: 0, teamDayAll: '66.6' }))
+      p.on(
+        'ltf/tideMetalPayVolume',
+        a.trade ??
+          ok({
+            directVolumeMonth: '1200.50',
+            teamMonthAll: '8800.00',
+            directVolumeDay: 0,
+            teamDayAll: '66.6',
+          }),
+      )
       p.on('ltf/getTotalUser', a.team ?? ok({ totalUser: 10, ztUser: 4, takingGoods: 3 }))
-      p.on('ltf/terminalStatistics', a.terminals ?? ok({ directActive: 41, teamActive: 95, ltfAverageDealVo: { direct: '310.25', team: null } }))
+      p.on(
+        'ltf/terminalStatistics',
+        a.terminals ??
+          ok({ directActive: 41, teamActive: 95, ltfAverageDealVo: { direct: '310.25', team: null } }),
+      )
     },
   })
 }
@@ -30,15 +43,25 @@ describe('performance dashboard', () => {
     const { platform } = await open({ team: 'hold', terminals: 'hold', trade: 'hold' })
     expect(platform.requests.map((r) => [r.path, r.data])).toEqual([
       ['pyp/ltf/tideMetalPayVolume', { officeId: '100000000000000001', userId: '7' }],
-      ['pyp/ltf/getTotalUser', { officeId: '100000000000000001', userId: '7', teamType: 2, recommendType: 'TAKING_GOODS' }],
-      ['pyp/ltf/terminalStatistics', { officeId: '100000000000000001', userId: '7', channelType: 'SOME_METAL_PAY' }],
+      [
+        'pyp/ltf/getTotalUser',
+        { officeId: '100000000000000001', userId: '7', teamType: 2, recommendType: 'TAKING_GOODS' },
+      ],
+      [
+        'pyp/ltf/terminalStatistics',
+        { officeId: '100000000000000001', userId: '7', channelType: 'SOME_METAL_PAY' },
+      ],
     ])
   })
 
   it('shows the three cards, with the indirect agents computed and "0" for what is missing', async () => {
     const m = await open()
     expect(m.text()).toContain('品牌类型')
-    expect(m.wrapper.findAll('.card-head').map((h) => h.text().replace(/\s+/g, ''))).toEqual(['团队1/3', '终端2/3', '交易3/3'])
+    expect(m.wrapper.findAll('.card-head').map((h) => h.text().replace(/\s+/g, ''))).toEqual([
+      '团队1/3',
+      '终端2/3',
+      '交易3/3',
+    ])
     expect(value(m, '间推代理商(名)')).toBe('6')
     expect(value(m, '拿货代理商(名)')).toBe('3')
     expect(value(m, '直营台均交易(元)')).toBe('310.25')
@@ -47,10 +70,13 @@ describe('performance dashboard', () => {
     expect(value(m, '本月团队交易额(元)')).toBe('8800.00')
   })
 
-  it.each([{ ztUser: 4 }, { totalUser: 10 }, {}])('a team record %j shows "0" indirect agents', async (team) => {
-    const m = await open({ team: ok(team) })
-    expect(value(m, '间推代理商(名)')).toBe('0')
-  })
+  it.each([{ ztUser: 4 }, { totalUser: 10 }, {}])(
+    'a team record %j shows "0" indirect agents',
+    async (team) => {
+      const m = await open({ team: ok(team) })
+      expect(value(m, '间推代理商(名)')).toBe('0')
+    },
+  )
 
   it('a refusal of one card is told and leaves it at "0"; the other cards still fill', async () => {
     const m = await open({ team: { code: -1, message: '团队数据统计中', data: null } })
@@ -71,7 +97,11 @@ describe('performance dashboard', () => {
     await m.tap('累计代理商(名)')
     expect(lastPush(m.platform)).toEqual({
       route: '/payNfc/pages/achievement/agentDetail',
-      query: { type: 'ALL', data: JSON.stringify({ totalUser: 10, ztUser: 4, takingGoods: 3, jtUser: 6 }), title: '累计代理商(名)' },
+      query: {
+        type: 'ALL',
+        data: JSON.stringify({ totalUser: 10, ztUser: 4, takingGoods: 3, jtUser: 6 }),
+        title: '累计代理商(名)',
+      },
     })
     await m.tap('直推代理商(名)')
     expect(lastPush(m.platform).query.type).toBe('DIRECT_DRIVE')
@@ -87,10 +117,14 @@ describe('performance dashboard', () => {
       ['今日团队交易额(元)', 'dayTeam', '66.6'],
     ]) {
       await m.tap(label)
-      expect(lastPush(m.platform)).toEqual({ route: '/payNfc/pages/achievement/merchantTrade', query: { type, data, title: label } })
+      expect(lastPush(m.platform)).toEqual({
+        route: '/payNfc/pages/achievement/merchantTrade',
+        query: { type, data, title: label },
+      })
     }
     const before = m.platform.nav.log.length
-    for (const label of ['间推代理商(名)', '拿货代理商(名)', '累计团队激活(台)', '直营台均交易(元)']) await m.tap(label)
+    for (const label of ['间推代理商(名)', '拿货代理商(名)', '累计团队激活(台)', '直营台均交易(元)'])
+      await m.tap(label)
     expect(m.platform.nav.log.length).toBe(before)
   })
 

@@ -38,14 +38,20 @@ describe('trade detail', () => {
 
   it('choosing another month changes only the lower block; the tapped figure stays', async () => {
     const m = await open({ type: 'monthDirect', data: '1200.50', title: '本月直营交易额(元)' })
-    expect(m.platform.lastSent('ltf/ltfStatisticss')!.data).toMatchObject({ teamType: 'directly', startTime: getDate() })
+    expect(m.platform.lastSent('ltf/ltfStatisticss')!.data).toMatchObject({
+      teamType: 'directly',
+      startTime: getDate(),
+    })
     m.platform.on('ltf/ltfStatisticss', ok({ volume: 88 }))
     await m.tap(getDate())
     const month = getDate().endsWith('-01') ? '02' : '01'
     await m.tap(month)
     await m.tap('确认')
     const chosen = `${getDate().slice(0, 4)}-${month}`
-    expect(m.platform.lastSent('ltf/ltfStatisticss')!.data).toMatchObject({ startTime: chosen, endTime: chosen })
+    expect(m.platform.lastSent('ltf/ltfStatisticss')!.data).toMatchObject({
+      startTime: chosen,
+      endTime: chosen,
+    })
     expect(heading(m)).toBe(`${chosen.slice(0, 4)}年${month}月数据统计`)
     expect(shown(m, 'volume')).toBe('88')
     expect(shown(m, 'totalCount')).toBe('1200.50')
@@ -76,12 +82,12 @@ describe('trade detail', () => {
     expect(shown(m, 'volume')).toBe('0')
   })
 
-  it.each([
-    [{ code: -1, message: '无数据', data: null }],
-    [{ fail: 'request:fail' }],
-  ] as Array<[Reply]>)('a refusal or a failure is ignored: the amount stays 0', async (reply) => {
-    const m = await open({ type: 'dayDirect', data: '3', title: '今日直营交易额(元)' }, reply)
-    expect(shown(m, 'volume')).toBe('0')
-    expect(m.platform.dialogs).toEqual([])
-  })
+  it.each([[{ code: -1, message: '无数据', data: null }], [{ fail: 'request:fail' }]] as Array<[Reply]>)(
+    'a refusal or a failure is ignored: the amount stays 0',
+    async (reply) => {
+      const m = await open({ type: 'dayDirect', data: '3', title: '今日直营交易额(元)' }, reply)
+      expect(shown(m, 'volume')).toBe('0')
+      expect(m.platform.dialogs).toEqual([])
+    },
+  )
 })

@@ -36,10 +36,19 @@ afterEach(() => vi.useRealTimers())
 
 describe('home dashboard', () => {
   it('sends its five requests at once, in order, naming the partner, and titles itself', async () => {
-    const { platform } = await open({ status: 'hold', banners: 'hold', user: 'hold', figures: 'hold', notice: 'hold' })
+    const { platform } = await open({
+      status: 'hold',
+      banners: 'hold',
+      user: 'hold',
+      figures: 'hold',
+      notice: 'hold',
+    })
     expect(platform.requests.map((r) => [r.path, r.data])).toEqual([
       ['main/app/base/user/certifyRealName', { id: '7' }],
-      ['pda/advertise-carousel-product/selectList', { belongProject: 'APP', agencyId: '100000000000000001', carouselType: 'AGENCY' }],
+      [
+        'pda/advertise-carousel-product/selectList',
+        { belongProject: 'APP', agencyId: '100000000000000001', carouselType: 'AGENCY' },
+      ],
       ['main/app/base/user/userInfo', { userid: '7' }],
       ['pyp/ltf/homePageData', { officeId: '100000000000000001', userId: '7' }],
       ['main/app/base/user/getUserNotic', { id: '7' }],
@@ -51,29 +60,38 @@ describe('home dashboard', () => {
   it.each([
     { status: ok('用户未实名'), stored: '未实名', onLoad: 'toast', pushed: ['/pages/realName/realName'] },
     { status: ok('用户实名失败'), stored: '未实名', onLoad: 'toast', pushed: ['/pages/realName/realName'] },
-    { status: ok('该用户已实名'), stored: '已实名', onLoad: null, pushed: Array(3).fill('/payNfc/pages/team/index') },
+    {
+      status: ok('该用户已实名'),
+      stored: '已实名',
+      onLoad: null,
+      pushed: Array(3).fill('/payNfc/pages/team/index'),
+    },
     { status: ok('实名资料审核中'), stored: '实名资料审核中', onLoad: 'dialog', pushed: [] },
     { status: 'hold' as Reply, stored: '', onLoad: null, pushed: [] },
     { status: { fail: 'request:fail timeout' }, stored: '', onLoad: null, pushed: [] },
-  ])('status $status.data: stores "$stored" and gates the entries', async ({ status, stored, onLoad, pushed }) => {
-    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
-    const m = await open({ status })
-    const p = m.platform
-    expect(p.storage.get('realName') ?? '').toBe(stored)
-    expect(p.toasts.map((t) => t.title)).toEqual(onLoad === 'toast' ? ['用户未实名，前往实名'] : [])
-    expect(p.dialogs.map((d) => d.content)).toEqual(onLoad === 'dialog' ? ['实名资料审核中'] : [])
-    for (let i = 0; i < 3; i++) await m.tap('团队管理')
-    if (stored === '未实名') {
-      expect(pushes(p)).toEqual([])
-      expect(p.toasts.filter((t) => t.title === '用户未实名，前往实名')).toHaveLength(4)
-      vi.advanceTimersByTime(1999)
-      expect(pushes(p)).toEqual([])
-      vi.advanceTimersByTime(1)
-    }
-    expect(pushes(p)).toEqual(pushed)
-    if (onLoad === 'dialog') expect(p.dialogs.slice(1).map((d) => d.content)).toEqual(Array(3).fill('实名认证中!'))
-    if (!stored) expect(p.toasts.length + p.dialogs.length).toBe(0)
-  })
+  ])(
+    'status $status.data: stores "$stored" and gates the entries',
+    async ({ status, stored, onLoad, pushed }) => {
+      vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
+      const m = await open({ status })
+      const p = m.platform
+      expect(p.storage.get('realName') ?? '').toBe(stored)
+      expect(p.toasts.map((t) => t.title)).toEqual(onLoad === 'toast' ? ['用户未实名，前往实名'] : [])
+      expect(p.dialogs.map((d) => d.content)).toEqual(onLoad === 'dialog' ? ['实名资料审核中'] : [])
+      for (let i = 0; i < 3; i++) await m.tap('团队管理')
+      if (stored === '未实名') {
+        expect(pushes(p)).toEqual([])
+        expect(p.toasts.filter((t) => t.title === '用户未实名，前往实名')).toHaveLength(4)
+        vi.advanceTimersByTime(1999)
+        expect(pushes(p)).toEqual([])
+        vi.advanceTimersByTime(1)
+      }
+      expect(pushes(p)).toEqual(pushed)
+      if (onLoad === 'dialog')
+        expect(p.dialogs.slice(1).map((d) => d.content)).toEqual(Array(3).fill('实名认证中!'))
+      if (!stored) expect(p.toasts.length + p.dialogs.length).toBe(0)
+    },
+  )
 
   it('gates every entry of the page with its own route', async () => {
     const m = await open()
@@ -99,7 +117,9 @@ describe('home dashboard', () => {
       { userInfo: { userName: '旧记录' }, userPic: 'https://svc.test/old.png' },
     )
     const p = m.platform
-    expect(p.dialogs.map((d) => d.content).sort()).toEqual(['查询失败', '用户不存在', '通知服务暂不可用'].sort())
+    expect(p.dialogs.map((d) => d.content).sort()).toEqual(
+      ['查询失败', '用户不存在', '通知服务暂不可用'].sort(),
+    )
     expect(p.storage.get('userInfo')).toEqual({ userName: '旧记录' })
     expect(p.storage.get('userPic')).toBe('https://svc.test/old.png')
     expect(m.text()).not.toContain('内容：')
@@ -109,7 +129,10 @@ describe('home dashboard', () => {
 
   it('stores the user record and its photo', async () => {
     const { platform } = await open()
-    expect(platform.storage.get('userInfo')).toEqual({ userName: '陈志远', userPic: 'https://svc.test/a.png' })
+    expect(platform.storage.get('userInfo')).toEqual({
+      userName: '陈志远',
+      userPic: 'https://svc.test/a.png',
+    })
     expect(platform.storage.get('userPic')).toBe('https://svc.test/a.png')
   })
 
@@ -118,7 +141,10 @@ describe('home dashboard', () => {
       ['an empty list', ok([])],
       ['a missing list', ok(null)],
       ['a transport failure', { fail: 'request:fail' }],
-      ['only unsafe addresses', ok([{ resource: 'javascript:alert(1)' }, { resource: 'data:image/png;base64,AA' }])],
+      [
+        'only unsafe addresses',
+        ok([{ resource: 'javascript:alert(1)' }, { resource: 'data:image/png;base64,AA' }]),
+      ],
     ] as Array<[string, Reply]>)('%s shows the one default slide', async (_, banners) => {
       const m = await open({ banners })
       expect(slides(m)).toHaveLength(1)
@@ -126,7 +152,9 @@ describe('home dashboard', () => {
     })
 
     it('shows the service slides in their order; an error answer keeps the carousel and tells why', async () => {
-      const m = await open({ banners: ok([{ resource: 'https://svc.test/b1.svg' }, { resource: 'https://svc.test/b2.svg' }]) })
+      const m = await open({
+        banners: ok([{ resource: 'https://svc.test/b1.svg' }, { resource: 'https://svc.test/b2.svg' }]),
+      })
       expect(slides(m)).toEqual(['https://svc.test/b1.svg', 'https://svc.test/b2.svg'])
       const refused = await open({ banners: { code: -1, message: '广告服务维护中', data: null } })
       expect(slides(refused)).toHaveLength(1)
@@ -137,23 +165,35 @@ describe('home dashboard', () => {
   describe('headline figures', () => {
     it('shows the figures as sent, and "0" for missing, empty or zero ones', async () => {
       const m = await open({
-        figures: ok({ mouthTeamActivate: 12, mouthTeamVolume: '35210.50', teamActivate: 0, activate: '', purchasingTeam: null, todayEarnings: '0.00', todayTrading: 880 }),
+        figures: ok({
+          mouthTeamActivate: 12,
+          mouthTeamVolume: '35210.50',
+          teamActivate: 0,
+          activate: '',
+          purchasingTeam: null,
+          todayEarnings: '0.00',
+          todayTrading: 880,
+        }),
       })
       expect(figure(m, 'mouthTeamActivate')).toBe('12')
       expect(figure(m, 'mouthTeamVolume')).toBe('35210.50')
       expect(figure(m, 'todayTrading')).toBe('880')
-      for (const k of ['newAgent', 'teamActivate', 'activate', 'purchasingTeam', 'todayEarnings']) expect(figure(m, k)).toBe('0')
+      for (const k of ['newAgent', 'teamActivate', 'activate', 'purchasingTeam', 'todayEarnings'])
+        expect(figure(m, k)).toBe('0')
       expect(m.text()).not.toMatch(/undefined|NaN|null/)
     })
 
     it.each([
       [{ code: -1, message: '数据统计中，请稍后', data: null }, '数据统计中，请稍后'],
       [{ fail: 'request:fail timeout' }, 'request:fail timeout'],
-    ] as Array<[Reply, string]>)('a refusal or a transport failure is told in a dialog', async (figures, said) => {
-      const m = await open({ figures })
-      expect(m.platform.dialogs.map((d) => d.content)).toEqual([said])
-      expect(figure(m, 'activate')).toBe('0')
-    })
+    ] as Array<[Reply, string]>)(
+      'a refusal or a transport failure is told in a dialog',
+      async (figures, said) => {
+        const m = await open({ figures })
+        expect(m.platform.dialogs.map((d) => d.content)).toEqual([said])
+        expect(figure(m, 'activate')).toBe('0')
+      },
+    )
   })
 
   describe('notice overlay', () => {

@@ -14,20 +14,35 @@ export interface HandOverRecord {
 
 /** A hand-over is an outflow: 3 codes show as -3; none shows 0. */
 export function outflow(assignCount: unknown): string {
-  const n = typeof assignCount === 'number' ? assignCount : typeof assignCount === 'string' ? Number(assignCount) : NaN
+  const n =
+    typeof assignCount === 'number'
+      ? assignCount
+      : typeof assignCount === 'string'
+        ? Number(assignCount)
+        : NaN
   if (!Number.isFinite(n) || n === 0) return '0'
   return '-' + String(assignCount).trim()
 }
 
 /** One page of records; null when no usable answer came (a lost one is told in a dialog). */
-export function fetchHandOvers(isStatus: boolean, channelType: string | null, page: PageRequest): Promise<HandOverRecord[] | null> {
+export function fetchHandOvers(
+  isStatus: boolean,
+  channelType: string | null,
+  page: PageRequest,
+): Promise<HandOverRecord[] | null> {
   const common = useCommon()
   return new Promise((resolve) => {
     let rows: HandOverRecord[] | null = null
     common.ad_ajax<{ records?: HandOverRecord[] | null }>(
       'active-code/selectAssignRecord',
       {
-        data: { officeId: common.appkey, userId: session.text('userId'), isStatus, channelType, page: { ...page } },
+        data: {
+          officeId: common.appkey,
+          userId: session.text('userId'),
+          isStatus,
+          channelType,
+          page: { ...page },
+        },
         success: (env) => {
           if (codeOf(env) !== 0) return
           const records = env.data?.records

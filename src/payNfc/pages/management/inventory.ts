@@ -42,7 +42,8 @@ export function stateTabs(): StateTab[] {
 export function applyCounts(tabs: StateTab[], counts: InventoryCounts): void {
   for (const tab of tabs) {
     const v = counts[tab.countField]
-    tab.word = typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' && v.trim() ? v : '0'
+    tab.word =
+      typeof v === 'number' && Number.isFinite(v) ? String(v) : typeof v === 'string' && v.trim() ? v : '0'
   }
 }
 
@@ -64,7 +65,13 @@ export function fetchInventory(
     common.ad_ajax<InventoryAnswer>(
       'active-code/myInventory',
       {
-        data: { officeId: common.appkey, userId: session.text('userId'), status, channelType, page: { ...page } },
+        data: {
+          officeId: common.appkey,
+          userId: session.text('userId'),
+          status,
+          channelType,
+          page: { ...page },
+        },
         success: (env) => {
           if (codeOf(env) !== 0) return
           const data = env.data ?? {}

@@ -12,7 +12,9 @@ async function open(row: unknown = agent, free = 5): Promise<MountedPage> {
     query: { userInfo: typeof row === 'string' ? row : JSON.stringify(row) },
     storage,
     script: (p) => {
-      p.on('ltf/getTotalUser', (req) => ok(req.data.teamType === '1' ? { totalUser: 30, ztUser: 12 } : { totalUser: 4, ztUser: null }))
+      p.on('ltf/getTotalUser', (req) =>
+        ok(req.data.teamType === '1' ? { totalUser: 30, ztUser: 12 } : { totalUser: 4, ztUser: null }),
+      )
       p.on('ltf/consumeDetailsCount', ok({ contribute: 556.3, count: 1878, volume: '1112601.55' }))
       p.on('active-code/selectUserActiveCode', ok({ assignCount: 21, bindCount: 13 }))
       p.on('active-code/selectAssignCount', ok({ notAssignCount: free, assignCount: 0 }))
@@ -32,19 +34,40 @@ describe('agent detail', () => {
       { userId: '29', officeId: m.common.appkey, teamType: '1' },
       { userId: '29', officeId: m.common.appkey, teamType: '2' },
     ])
-    expect(m.platform.lastSent('ltf/consumeDetailsCount')!.data).toEqual({ userId: '29', moduleSource: 'SOME_METAL_PAY' })
-    expect(m.platform.lastSent('active-code/selectUserActiveCode')!.data).toEqual({ userId: '29', channelType: 'SOME_METAL_PAY' })
+    expect(m.platform.lastSent('ltf/consumeDetailsCount')!.data).toEqual({
+      userId: '29',
+      moduleSource: 'SOME_METAL_PAY',
+    })
+    expect(m.platform.lastSent('active-code/selectUserActiveCode')!.data).toEqual({
+      userId: '29',
+      channelType: 'SOME_METAL_PAY',
+    })
     const text = m.text()
-    for (const s of ['吴静', '联系方式:15230480449', '注册时间:2026-08-15 21:04:47', '贡献收益：556.3', '交易总额：1112601.55', '30商户总数', '12Ta的商户', '4代理总数', '0Ta的代理', '21已发数量', '13已绑定数量']) {
+    for (const s of [
+      '吴静',
+      '联系方式:15230480449',
+      '注册时间:2026-08-15 21:04:47',
+      '贡献收益：556.3',
+      '交易总额：1112601.55',
+      '30商户总数',
+      '12Ta的商户',
+      '4代理总数',
+      '0Ta的代理',
+      '21已发数量',
+      '13已绑定数量',
+    ]) {
       expect(text).toContain(s)
     }
   })
 
-  it.each([['not json'], ['[1,2]'], ['{"userName":"x"}']])('survives a bad query %s without asking anything', async (q) => {
-    const m = await open(q)
-    expect(m.platform.requests).toHaveLength(0)
-    expect(m.text()).toContain('代理信息有误')
-  })
+  it.each([['not json'], ['[1,2]'], ['{"userName":"x"}']])(
+    'survives a bad query %s without asking anything',
+    async (q) => {
+      const m = await open(q)
+      expect(m.platform.requests).toHaveLength(0)
+      expect(m.text()).toContain('代理信息有误')
+    },
+  )
 
   it('an agent without a name is a guest', async () => {
     const m = await open({ ...agent, userName: '' })

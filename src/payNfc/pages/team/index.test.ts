@@ -6,11 +6,19 @@ import TeamIndex from './index.vue'
 const ok = (data: unknown) => ({ code: 0, message: '成功', data })
 const page = <T>(rows: T[]) => ok({ records: rows })
 const merchants = (n: number, from = 0) =>
-  Array.from({ length: n }, (_, i) => ({ userId: 'M' + (from + i), userName: i === 0 ? '' : '商户' + (from + i), activate: i % 2 === 0, count: i === 1 ? null : 3, volume: 12.5 }))
+  Array.from({ length: n }, (_, i) => ({
+    userId: 'M' + (from + i),
+    userName: i === 0 ? '' : '商户' + (from + i),
+    activate: i % 2 === 0,
+    count: i === 1 ? null : 3,
+    volume: 12.5,
+  }))
 const agents = [{ userId: '29', userName: '吴静', userTel: '15230480449', createTime: '2026-08-15 21:04:47' }]
 
 function script(p: FakePlatform) {
-  p.on('ltf/getTotalUser', (req) => ok(req.data.teamType === 1 ? { totalUser: 244, ztUser: 60 } : { totalUser: 46, ztUser: null }))
+  p.on('ltf/getTotalUser', (req) =>
+    ok(req.data.teamType === 1 ? { totalUser: 244, ztUser: 60 } : { totalUser: 46, ztUser: null }),
+  )
   p.on('ltf/selectUserStatusByUserId', ok({ teamBindCount: 244, teamActiveCount: null, activeMoney: 19701 }))
   p.on('ltf/teamOverviewByAgent', page(agents))
 }
@@ -26,12 +34,18 @@ async function open(pages: unknown[][]): Promise<MountedPage> {
   })
 }
 
-const currents = (m: MountedPage, path: string) => m.platform.sent(path).map((r) => (r.data.basePage as { current: number }).current)
+const currents = (m: MountedPage, path: string) =>
+  m.platform.sent(path).map((r) => (r.data.basePage as { current: number }).current)
 
 describe('team overview', () => {
   it('loads the merchants tab: totals, state line, rows with guests and zeros', async () => {
     const m = await open([merchants(3)])
-    expect(m.platform.lastSent('ltf/getTotalUser')!.data).toEqual({ userId: '7', officeId: m.common.appkey, teamType: 1, modelType: 'SOME_METAL_PAY' })
+    expect(m.platform.lastSent('ltf/getTotalUser')!.data).toEqual({
+      userId: '7',
+      officeId: m.common.appkey,
+      teamType: 1,
+      modelType: 'SOME_METAL_PAY',
+    })
     expect(m.platform.lastSent('ltf/teamOverviewByUser')!.data).toEqual({
       userId: '7',
       searchName: null,
@@ -44,7 +58,9 @@ describe('team overview', () => {
     expect(text).toContain('商户总数244人')
     expect(text).toContain('我的商户60人')
     expect(text).toContain('已绑定244位、激活0位、缴激活费19701元')
-    const rows = m.wrapper.findAll('.row.merchant').map((r) => ['.badge', '.name', '.c2', '.c3'].map((c) => r.find(c).text()))
+    const rows = m.wrapper
+      .findAll('.row.merchant')
+      .map((r) => ['.badge', '.name', '.c2', '.c3'].map((c) => r.find(c).text()))
     expect(rows.slice(0, 2)).toEqual([
       ['已激活', '游客', '3', '12.5'],
       ['未激活', '商户1', '0', '12.5'],
@@ -95,12 +111,25 @@ describe('team overview', () => {
     await m.tap('我的代理')
     expect((m.wrapper.find('[placeholder="请输入用户名称"]').element as HTMLInputElement).value).toBe('')
     expect(m.platform.lastSent('ltf/getTotalUser')!.data).toMatchObject({ teamType: 2, modelType: null })
-    expect(m.platform.lastSent('ltf/teamOverviewByAgent')!.data).toMatchObject({ userId: '7', teamType: '2', isDir: true, searchName: null, basePage: { current: 1, size: 10 } })
+    expect(m.platform.lastSent('ltf/teamOverviewByAgent')!.data).toMatchObject({
+      userId: '7',
+      teamType: '2',
+      isDir: true,
+      searchName: null,
+      basePage: { current: 1, size: 10 },
+    })
     expect(m.text()).toContain('代理总数46人')
     expect(m.text()).toContain('我的代理0人')
-    expect(['.name', '.tel', '.time'].map((c) => m.wrapper.find('.row.agent ' + c).text())).toEqual(['吴静', '15230480449', '2026-08-15 21:04:47'])
+    expect(['.name', '.tel', '.time'].map((c) => m.wrapper.find('.row.agent ' + c).text())).toEqual([
+      '吴静',
+      '15230480449',
+      '2026-08-15 21:04:47',
+    ])
     await m.tap('吴静')
-    expect(m.platform.nav.log.at(-1)).toEqual({ kind: 'push', url: '/payNfc/pages/team/agencyDetail?userInfo=' + encodeURIComponent(JSON.stringify(agents[0])) })
+    expect(m.platform.nav.log.at(-1)).toEqual({
+      kind: 'push',
+      url: '/payNfc/pages/team/agencyDetail?userInfo=' + encodeURIComponent(JSON.stringify(agents[0])),
+    })
     await m.tap('我的商户')
     expect(currents(m, 'ltf/teamOverviewByUser')).toEqual([1, 1])
     expect(m.platform.sent('ltf/selectUserStatusByUserId')).toHaveLength(2)
@@ -126,14 +155,20 @@ describe('team overview', () => {
 
 describe('team overview, a failure that is no longer current', () => {
   it.each([
-    ['a search', async (m: MountedPage) => {
-      await m.type('请输入用户名称', '商户')
-      await m.wrapper.find('form').trigger('submit')
-    }],
-    ['a tab change and back', async (m: MountedPage) => {
-      await m.tap('我的代理')
-      await m.tap('我的商户')
-    }],
+    [
+      'a search',
+      async (m: MountedPage) => {
+        await m.type('请输入用户名称', '商户')
+        await m.wrapper.find('form').trigger('submit')
+      },
+    ],
+    [
+      'a tab change and back',
+      async (m: MountedPage) => {
+        await m.tap('我的代理')
+        await m.tap('我的商户')
+      },
+    ],
   ])('a failed page asked before %s leaves the new list shown', async (_, restart) => {
     const m = await mountPage(TeamIndex, {
       storage: { userId: '7' },

@@ -4,7 +4,16 @@ import type { FakePlatform } from '@test/support/fakePlatform'
 import Issue from './issue.vue'
 
 const ok = (data: unknown) => ({ code: 0, message: '成功', data })
-const agents = (...names: string[]) => ok({ records: names.map((n, i) => ({ userId: String(100 + i), userName: n, createTime: '2026-01-0' + (i + 1), assignCount: i, bindCount: 0 })) })
+const agents = (...names: string[]) =>
+  ok({
+    records: names.map((n, i) => ({
+      userId: String(100 + i),
+      userName: n,
+      createTime: '2026-01-0' + (i + 1),
+      assignCount: i,
+      bindCount: 0,
+    })),
+  })
 const storage = { userId: '7', tokenId: 't', userInfo: { userName: '陈志远' } }
 
 function script(p: FakePlatform, free = 5) {
@@ -35,14 +44,22 @@ describe('issue page', () => {
       status: 'ACTIVE',
       channelType: 'SOME_METAL_PAY',
     })
-    expect(m.platform.lastSent('ltf/forwardingAgents')!.data).toMatchObject({ userId: '7', teamType: 2, searchName: '', basePage: { current: 1, size: 10 } })
+    expect(m.platform.lastSent('ltf/forwardingAgents')!.data).toMatchObject({
+      userId: '7',
+      teamType: 2,
+      searchName: '',
+      basePage: { current: 1, size: 10 },
+    })
     expect(m.text()).toContain('可下发激活码5')
     expect(m.text()).toContain('累计已下发12')
     expect(m.text()).toContain('吴静')
     expect(m.text()).toContain('游客')
     expect(m.text()).toContain('已发数量：1')
     await m.tap('下发记录')
-    expect(m.platform.nav.log.at(-1)).toEqual({ kind: 'push', url: '/payNfc/pages/management/issue/issueRecord?channelType=SOME_METAL_PAY' })
+    expect(m.platform.nav.log.at(-1)).toEqual({
+      kind: 'push',
+      url: '/payNfc/pages/management/issue/issueRecord?channelType=SOME_METAL_PAY',
+    })
   })
 
   it.each([
@@ -72,7 +89,11 @@ describe('issue page', () => {
   })
 
   it('issues 5 of 5 to the tapped agent with reflowIf false unless "下级" was tapped', async () => {
-    for (const [choice, reflowIf] of [[null, false], ['下级', true], ['自己', false]] as const) {
+    for (const [choice, reflowIf] of [
+      [null, false],
+      ['下级', true],
+      ['自己', false],
+    ] as const) {
       const m = await open()
       await m.tap('吴静')
       await m.type('请输入下发数量', '5')
@@ -111,7 +132,9 @@ describe('issue page', () => {
     await m.settle()
     m.page.fireReachBottom()
     await m.settle()
-    expect(m.platform.sent('ltf/forwardingAgents').map((r) => (r.data.basePage as { current: number }).current)).toEqual([1, 1, 2])
+    expect(
+      m.platform.sent('ltf/forwardingAgents').map((r) => (r.data.basePage as { current: number }).current),
+    ).toEqual([1, 1, 2])
     await m.tap('吴静')
     await m.type('请输入下发数量', '4')
     await m.tap('确定')
@@ -143,7 +166,12 @@ describe('issue page', () => {
     await m.tap('游客')
     expect((m.wrapper.find('[placeholder="请输入下发数量"]').element as HTMLInputElement).value).toBe('4')
     await m.tap('确定')
-    expect(m.platform.lastSent('active-code/batchAssignByNum')!.data).toMatchObject({ userId: '101', userName: '', amount: '4', reflowIf: true })
+    expect(m.platform.lastSent('active-code/batchAssignByNum')!.data).toMatchObject({
+      userId: '101',
+      userName: '',
+      amount: '4',
+      reflowIf: true,
+    })
   })
 
   it('a double tap on "确定" issues once; an error answer closes the dialog and reloads nothing', async () => {
@@ -155,7 +183,9 @@ describe('issue page', () => {
     await m.tap('确定')
     expect(m.platform.sent('active-code/batchAssignByNum')).toHaveLength(1)
     const counted = m.platform.sent('active-code/selectAssignCount').length
-    m.platform.lastSent('active-code/batchAssignByNum')!.answer({ code: -1, message: '可下发激活码不足', data: null })
+    m.platform
+      .lastSent('active-code/batchAssignByNum')!
+      .answer({ code: -1, message: '可下发激活码不足', data: null })
     await m.settle()
     expect(m.platform.openDialogs.map((d) => d.content)).toEqual(['可下发激活码不足'])
     expect(dialogShown(m)).toBe(false)

@@ -24,7 +24,8 @@ export interface CodeCheck {
 
 /** A count from a service answer; anything unreadable counts as 0. */
 export function countOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
+  const n =
+    typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : 0
   return Number.isFinite(n) && n > 0 ? Math.floor(n) : 0
 }
 

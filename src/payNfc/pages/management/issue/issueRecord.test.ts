@@ -17,7 +17,11 @@ describe('issue records', () => {
   })
 
   it('lists the issue records of the channel it was opened with, pages on, and ends', async () => {
-    const rows = Array.from({ length: 10 }, (_, i) => ({ userName: i ? '吴静' : '', createTime: '2026-12-0' + (i % 9 + 1), assignCount: i === 1 ? 0 : 3 }))
+    const rows = Array.from({ length: 10 }, (_, i) => ({
+      userName: i ? '吴静' : '',
+      createTime: '2026-12-0' + ((i % 9) + 1),
+      assignCount: i === 1 ? 0 : 3,
+    }))
     const m = await mountPage(IssueRecord, {
       route: 'payNfc/pages/management/issue/issueRecord',
       query: { channelType: 'SOME_METAL_PAY' },
@@ -35,7 +39,12 @@ describe('issue records', () => {
       page: { current: 1, size: 10 },
     })
     expect(m.wrapper.findAll('.who')[0].text()).toBe('激活码下发代理：游客')
-    expect(m.wrapper.findAll('.count').slice(0, 3).map((c) => c.text())).toEqual(['-3', '0', '-3'])
+    expect(
+      m.wrapper
+        .findAll('.count')
+        .slice(0, 3)
+        .map((c) => c.text()),
+    ).toEqual(['-3', '0', '-3'])
     m.page.fireReachBottom()
     await m.settle()
     expect(m.text()).toContain('已加载全部')
@@ -45,7 +54,10 @@ describe('issue records', () => {
   })
 
   it('an empty first page shows the empty picture', async () => {
-    const m = await mountPage(IssueRecord, { storage: { userId: '7' }, script: (p) => p.on('active-code/selectAssignRecord', ok({ records: [] })) })
+    const m = await mountPage(IssueRecord, {
+      storage: { userId: '7' },
+      script: (p) => p.on('active-code/selectAssignRecord', ok({ records: [] })),
+    })
     expect(m.text()).toContain('暂无下发记录')
     expect(m.wrapper.find('.list').exists()).toBe(false)
   })
