@@ -1,0 +1,55 @@
+import { existsSync, readFileSync } from 'node:fs'
+import { describe, expect, it } from 'vitest'
+import { useStandInAndBrowser } from './fixture'
+import { openAsPartner } from './support'
+
+const fx = useStandInAndBrowser()
+
+// Every route that has its page, read from the route table as text (it is only loadable through Vite).
+const builtRoutes = [...readFileSync('src/app/routes.ts', 'utf8').matchAll(/path: '([^']+)'/g)]
+  .map((m) => m[1])
+  .filter((path) => existsSync(`src/${path}.vue`))
+
+// Values a link or a hand-typed address could carry: broken encoding, broken JSON, markup, script
+// addresses, the words the JavaScript world prints for nothing.
+const HOSTILE_QUERY = [
+  'type=%E0%A4',
+  'data=%7B%22a%22',
+  'info=%7Bx',
+  'title=%3Cimg%20src%3Dx%20onerror%3Dalert(1)%3E',
+  'userId=-1',
+  'id=abc',
+  'code=%3Cb%3E',
+  'url=javascript%3Aalert(1)',
+  'channelType=undefined',
+  'merchantName=null',
+  'time=2026-13-45',
+  'userName=%F0%9F%98%80',
+].join('&')
+
+describe('every built page', () => {
+  it('has its page file for a good part of the route table', () => {
+    expect(builtRoutes.length).toBeGreaterThan(20)
+  })
+
+  it.concurrent.each(builtRoutes)(
+    '%s opens without its query and with a hostile one, and says nothing broken',
+    async (route) => {
+      for (const query of ['', HOSTILE_QUERY]) {
+        const { page, problems, close } = await fx.newPage({ consoleErrors: false })
+        page.on('dialog', (d) => problems.push('native dialog: ' + d.message()))
+        try {
+          await openAsPartner(page, fx.standIn.url, route + (query ? '?' + query : ''))
+          await page.waitForLoadState('networkidle')
+          await page.waitForTimeout(300)
+          const text = await page.locator('body').innerText()
+          expect(text, `${route}?${query}`).not.toMatch(/undefined|NaN|\[object Object\]|Infinity/)
+          expect(problems, `${route}?${query}`).toEqual([])
+          expect(await page.locator('img[src="x"]').count()).toBe(0)
+        } finally {
+          await close()
+        }
+      }
+    },
+  )
+})
