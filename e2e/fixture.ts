@@ -1,11 +1,12 @@
-import { afterAll, beforeAll } from 'vitest'
+import { afterAll, beforeAll, onTestFinished, type TestContext } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, startStandIn, type StandIn } from './support'
+import { launchBrowser, phoneContext, screenshot, startStandIn, type StandIn } from './support'
 
 export interface WatchedPage {
   page: Page
   /** Uncaught errors (and console errors unless left out) seen while the page ran. */
   problems: string[]
+  /** The page closes when its test ends, after a screenshot into .artifacts/ if the test failed. */
   close(): Promise<void>
 }
 
@@ -31,8 +32,13 @@ export function useStandInAndBrowser() {
     get browser(): Browser {
       return started(browser, 'the browser')
     },
-    /** A new phone-sized page in its own context. */
-    async newPage(options: { consoleErrors?: boolean; clipboard?: boolean } = {}): Promise<WatchedPage> {
+    /**
+     * A new phone-sized page in its own context. Concurrent tests pass their context as `test`, so that
+     * the page belongs to the right test.
+     */
+    async newPage(
+      options: { consoleErrors?: boolean; clipboard?: boolean; test?: TestContext } = {},
+    ): Promise<WatchedPage> {
       const context = await phoneContext(this.browser)
       if (options.clipboard) {
         await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: this.standIn.url })
@@ -42,7 +48,14 @@ export function useStandInAndBrowser() {
       page.on('pageerror', (e) => problems.push(e.message))
       if (options.consoleErrors !== false)
         page.on('console', (m) => m.type() === 'error' && problems.push(m.text()))
-      return { page, problems, close: () => context.close() }
+      const whenFinished = options.test?.onTestFinished ?? onTestFinished
+      whenFinished(async ({ task }) => {
+        if (task.result?.state === 'fail' && !page.isClosed()) {
+          await screenshot(page, 'failed-' + task.name).catch(() => undefined)
+        }
+        await context.close()
+      })
+      return { page, problems, close: async () => undefined }
     },
   }
 }

@@ -32,23 +32,19 @@ describe('every built page', () => {
     expect(builtRoutes.length).toBeGreaterThan(20)
   })
 
-  it.concurrent.each(builtRoutes)(
+  it.concurrent.for(builtRoutes)(
     '%s opens without its query and with a hostile one, and says nothing broken',
-    async (route) => {
+    async (route, test) => {
       for (const query of ['', HOSTILE_QUERY]) {
-        const { page, problems, close } = await fx.newPage({ consoleErrors: false })
+        const { page, problems } = await fx.newPage({ consoleErrors: false, test })
         page.on('dialog', (d) => problems.push('native dialog: ' + d.message()))
-        try {
-          await openAsPartner(page, fx.standIn.url, route + (query ? '?' + query : ''))
-          await page.waitForLoadState('networkidle')
-          await page.waitForTimeout(300)
-          const text = await page.locator('body').innerText()
-          expect(text, `${route}?${query}`).not.toMatch(/undefined|NaN|\[object Object\]|Infinity/)
-          expect(problems, `${route}?${query}`).toEqual([])
-          expect(await page.locator('img[src="x"]').count()).toBe(0)
-        } finally {
-          await close()
-        }
+        await openAsPartner(page, fx.standIn.url, route + (query ? '?' + query : ''))
+        await page.waitForLoadState('networkidle')
+        await page.waitForTimeout(300)
+        const text = await page.locator('body').innerText()
+        test.expect(text, `${route}?${query}`).not.toMatch(/undefined|NaN|\[object Object\]|Infinity/)
+        test.expect(problems, `${route}?${query}`).toEqual([])
+        test.expect(await page.locator('img[src="x"]').count()).toBe(0)
       }
     },
   )
