@@ -89,6 +89,7 @@ async function lighthouseReport(base: string): Promise<string[]> {
   const ctx = await chromium.launchPersistentContext(profile, {
     executablePath: chromePath(),
     headless: true,
+    chromiumSandbox: process.getuid?.() !== 0,
   })
   const page = await ctx.newPage()
   await page.goto(base + '/favicon.svg')
