@@ -70,20 +70,25 @@ export function chromePath(): string {
   )
 }
 
+/** Quiet, repeatable Chromium: no GPU, no QUIC, no background traffic of its own. */
+export const CHROME_FLAGS = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+]
+
+/** The sandbox cannot start as root; everyone else keeps it. */
+export const chromeSandbox = () => process.getuid?.() !== 0
+
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: chromePath(),
     headless: true,
-    // The sandbox cannot start as root; everyone else keeps it.
-    chromiumSandbox: process.getuid?.() !== 0,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-    ],
+    chromiumSandbox: chromeSandbox(),
+    args: CHROME_FLAGS,
   })
 }
 

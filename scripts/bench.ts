@@ -6,7 +6,14 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { apiLogin, chromePath, launchBrowser, startStandIn } from '../e2e/support.ts'
+import {
+  apiLogin,
+  CHROME_FLAGS,
+  chromePath,
+  chromeSandbox,
+  launchBrowser,
+  startStandIn,
+} from '../e2e/support.ts'
 
 interface ManifestChunk {
   file: string
@@ -89,7 +96,7 @@ async function lighthouseReport(base: string): Promise<string[]> {
   const ctx = await chromium.launchPersistentContext(profile, {
     executablePath: chromePath(),
     headless: true,
-    chromiumSandbox: process.getuid?.() !== 0,
+    chromiumSandbox: chromeSandbox(),
   })
   const page = await ctx.newPage()
   await page.goto(base + '/favicon.svg')
@@ -101,17 +108,8 @@ async function lighthouseReport(base: string): Promise<string[]> {
     [session.userId, session.tokenId],
   )
   await ctx.close()
-  const flags = [
-    '--headless=new',
-    '--disable-gpu',
-    '--disable-quic',
-    '--no-first-run',
-    '--disable-background-networking',
-    '--disable-component-update',
-    '--disable-sync',
-    `--user-data-dir=${profile}`,
-  ]
-  if (process.getuid?.() === 0) flags.push('--no-sandbox')
+  const flags = ['--headless=new', ...CHROME_FLAGS, `--user-data-dir=${profile}`]
+  if (!chromeSandbox()) flags.push('--no-sandbox')
   const chrome = await chromeLauncher.launch({
     chromePath: chromePath(),
     chromeFlags: flags,
