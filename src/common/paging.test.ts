@@ -42,4 +42,16 @@ describe('pager', () => {
     await new Promise((r) => setTimeout(r))
     expect(pager.state).toMatchObject({ list: [], isEmpty: false, isEnd: false, current: 1, loading: false })
   })
+
+  it('tells each request whether its list is still current', async () => {
+    const asked: Array<() => boolean> = []
+    const pager = usePager<number>((_, isCurrent) => {
+      asked.push(isCurrent)
+      return new Promise(() => {})
+    })
+    void pager.more()
+    expect(asked[0]()).toBe(true)
+    void pager.reload()
+    expect([asked[0](), asked[1]()]).toEqual([false, true])
+  })
 })

@@ -11,9 +11,10 @@ export const PAGE_SIZE = 10
  * Paged lists: the page number grows by 1 after each non-empty page; an empty first page is the empty
  * state, a later empty page ends the list. `load` resolves with the rows, or null when no usable answer
  * came (the list stays as it is and may be asked again). An answer that arrives after a reset (another
- * search, another tab) is dropped, and a page is never appended twice.
+ * search, another tab) is dropped, and a page is never appended twice. `isCurrent` tells the request
+ * whether its list is still the one on screen, for what it does beside its rows (a failure mark, a toast).
  */
-export function usePager<T>(load: (req: PageRequest) => Promise<T[] | null>) {
+export function usePager<T>(load: (req: PageRequest, isCurrent: () => boolean) => Promise<T[] | null>) {
   const state = reactive({
     list: [] as T[],
     current: 1,
@@ -28,7 +29,7 @@ export function usePager<T>(load: (req: PageRequest) => Promise<T[] | null>) {
     const gen = generation
     const current = state.current
     state.loading = true
-    const rows = await load({ current, size: PAGE_SIZE })
+    const rows = await load({ current, size: PAGE_SIZE }, () => gen === generation)
     if (gen !== generation) return
     state.loading = false
     if (rows === null) return
