@@ -6,8 +6,6 @@ export interface WatchedPage {
   page: Page
   /** Uncaught errors (and console errors unless left out) seen while the page ran. */
   problems: string[]
-  /** The page closes when its test ends, after a screenshot into .artifacts/ if the test failed. */
-  close(): Promise<void>
 }
 
 /** One fresh stand-in and one browser for the tests of a file, started before and stopped after them. */
@@ -33,8 +31,9 @@ export function useStandInAndBrowser() {
       return started(browser, 'the browser')
     },
     /**
-     * A new phone-sized page in its own context. Concurrent tests pass their context as `test`, so that
-     * the page belongs to the right test.
+     * A new phone-sized page in its own context, closed when its test ends (after a screenshot into
+     * .artifacts/ if the test failed). Concurrent tests pass their context as `test`, so that the page
+     * belongs to the right test.
      */
     async newPage(
       options: { consoleErrors?: boolean; clipboard?: boolean; test?: TestContext } = {},
@@ -55,7 +54,7 @@ export function useStandInAndBrowser() {
         }
         await context.close()
       })
-      return { page, problems, close: async () => undefined }
+      return { page, problems }
     },
   }
 }

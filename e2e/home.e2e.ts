@@ -68,7 +68,7 @@ const HOME_KEYS = [
 
 describe('home dashboard', () => {
   it('after login shows the figures the services hold, the banners and the stored user record', async () => {
-    const { page, problems, close } = await newPage()
+    const { page, problems } = await newPage()
     await login(page, fx.standIn.url)
     const home = await service<Record<string, unknown>>(page, 'pyp/ltf/homePageData', {})
     for (const key of HOME_KEYS)
@@ -86,11 +86,10 @@ describe('home dashboard', () => {
     expect(await page.evaluate(() => localStorage.getItem('realName'))).toBe('"已实名"')
     await screenshot(page, 'home-dashboard')
     expect(problems).toEqual([])
-    await close()
   })
 
   it('an unverified partner tapping "团队管理" is told, and lands on the real-name page 2 s later', async () => {
-    const { page, close } = await newPage()
+    const { page } = await newPage()
     await openAsPartner(page, fx.standIn.url, 'payNfc/pages/index/index', '13800138001')
     await expect
       .poll(() => page.locator('.van-toast').first().textContent())
@@ -104,13 +103,12 @@ describe('home dashboard', () => {
     expect(Date.now() - tappedAt).toBeGreaterThanOrEqual(1900)
     await page.waitForTimeout(300)
     expect(await page.locator('section.page-frame').count()).toBe(2)
-    await close()
   })
 
   it('shows the notice on every return to the home tab; the default banner when the list is empty', async () => {
     await fx.standIn.dev('notice', { on: true, text: '本周六凌晨系统升级，提现暂停。' })
     await fx.standIn.dev('banners', { on: false })
-    const { page, close } = await newPage()
+    const { page } = await newPage()
     try {
       await openAsPartner(page, fx.standIn.url, 'payNfc/pages/index/index')
       const overlay = topPage(page).locator('.notice')
@@ -126,12 +124,11 @@ describe('home dashboard', () => {
     } finally {
       await fx.standIn.dev('notice', { on: false })
       await fx.standIn.dev('banners', { on: true })
-      await close()
     }
   })
 
   it('switching tabs ten times keeps one page on the stack; back leaves the section', async () => {
-    const { page, problems, close } = await newPage()
+    const { page, problems } = await newPage()
     await openAsPartner(page, fx.standIn.url, 'payNfc/pages/index/index')
     for (let i = 0; i < 5; i++) {
       await topPage(page).locator('.x-footer').getByText('业绩').click()
@@ -143,11 +140,10 @@ describe('home dashboard', () => {
     await page.goBack()
     await expect.poll(() => page.url()).toMatch(/favicon\.svg$/)
     expect(problems).toEqual([])
-    await close()
   })
 
   it('the embedded web page shows an agreement with its own query, and nothing for a script address', async () => {
-    const { page, close } = await newPage()
+    const { page } = await newPage()
     const agreement = `${fx.standIn.url}/getChannel6.0/html/service/ltfGVRP.html?officeName=${encodeURIComponent('澜钛付')}`
     await openAsPartner(
       page,
@@ -165,13 +161,12 @@ describe('home dashboard', () => {
     )
     await page.waitForTimeout(500)
     expect(await topPage(page).locator('iframe').count()).toBe(0)
-    await close()
   })
 })
 
 describe('performance dashboard', () => {
   it('the cards agree with the services, and the details open with the same figures', async () => {
-    const { page, problems, close } = await newPage()
+    const { page, problems } = await newPage()
     await openAsPartner(page, fx.standIn.url, 'payNfc/pages/achievement/index')
     const trade = await service<Record<string, unknown>>(page, 'pyp/ltf/tideMetalPayVolume', {})
     const terminals = await service<{ directActive: number; teamActive: number }>(
@@ -218,11 +213,10 @@ describe('performance dashboard', () => {
     await screenshot(page, 'active-merchants')
     await page.goBack()
     expect(problems).toEqual([])
-    await close()
   })
 
   it.skipIf(!teamServed())('the team totals agree with the agent lists, month by month', async () => {
-    const { page, problems, close } = await newPage()
+    const { page, problems } = await newPage()
     await openAsPartner(page, fx.standIn.url, 'payNfc/pages/achievement/index')
     const team = await service<{ totalUser: number; ztUser: number }>(page, 'pyp/ltf/getTotalUser', {
       teamType: 2,
@@ -267,6 +261,5 @@ describe('performance dashboard', () => {
     await expect.poll(() => topPage(page).locator('.row').count()).toBe(Math.min(10, months[0].total))
     await screenshot(page, 'agent-detail')
     expect(problems).toEqual([])
-    await close()
   })
 })

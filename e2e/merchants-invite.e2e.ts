@@ -63,7 +63,7 @@ async function firstFreeCode(page: Page) {
 
 describe('merchants', () => {
   it('groups agree with their lists; search, details and copy work', async () => {
-    const { page, problems, close } = await newPage()
+    const { page, problems } = await newPage()
     await openAsPartner(page, fx.standIn.url, 'payNfc/pages/merchant/myDirectly')
     const countOf = (title: string) =>
       topPage(page).locator('.group', { hasText: title }).locator('.count').textContent()
@@ -108,13 +108,12 @@ describe('merchants', () => {
     await expect.poll(() => page.evaluate(() => navigator.clipboard.readText())).toBe(code)
     await screenshot(page, 'merchants-detail')
     expect(problems).toEqual([])
-    await close()
   })
 })
 
 describe('inviting a merchant with a free code', () => {
   it('the QR of a code opens its registration page; registering binds it, and the lists follow', async () => {
-    const { page, problems, close } = await newPage()
+    const { page, problems } = await newPage()
     await openAsPartner(page, fx.standIn.url, 'payNfc/pages/management/inviteCustomer/inviteCustomer')
     const badge = topPage(page).locator('.badge')
     await expect.poll(async () => num(await badge.textContent())).toBeGreaterThan(10)
@@ -161,11 +160,10 @@ describe('inviting a merchant with a free code', () => {
       .poll(() => topPage(page).locator('button.row').allTextContents())
       .toEqual(['测试扫码便利店未激活'])
     expect(problems).toEqual([])
-    await close()
   })
 
   it('composes the poster of a code, downloads it as a JPEG laid out as designed, and explains sharing', async () => {
-    const { page, problems, close } = await newPage()
+    const { page, problems } = await newPage()
     await openAsPartner(page, fx.standIn.url, 'payNfc/pages/management/inviteCustomer/inviteCustomer')
     const { row, code } = await firstFreeCode(page)
     await row.getByText('立即邀请').click()
@@ -223,11 +221,10 @@ describe('inviting a merchant with a free code', () => {
       .poll(() => toast(page).filter({ hasText: '不支持直接分享图片，请先保存到本地' }).count())
       .toBe(1)
     expect(problems).toEqual([])
-    await close()
   })
 
   it('a background that fails to load ends in "生成海报失败" without a mask left up', async () => {
-    const { page, problems, close } = await newPage()
+    const { page, problems } = await newPage()
     await fx.standIn.dev('fault', {
       path: '/static/invite-share-bg.png',
       status: 404,
@@ -245,7 +242,6 @@ describe('inviting a merchant with a free code', () => {
     expect(downloads).toBe(0)
     await fx.standIn.dev('fault/clear', {})
     expect(problems.filter((p) => !/404/.test(p))).toEqual([])
-    await close()
   })
 })
 

@@ -24,7 +24,7 @@ describe('app shell', () => {
   })
 
   it('offers an update on start and again on every return to the foreground; a compulsory one has no cancel', async () => {
-    const { page, problems, close } = await fx.newPage()
+    const { page, problems } = await fx.newPage()
     const download = fx.standIn.url + '/favicon.svg'
     await fx.standIn.dev('version', {
       version: '9.0.0',
@@ -61,38 +61,31 @@ describe('app shell', () => {
       expect(problems).toEqual([])
     } finally {
       await fx.standIn.dev('version', { offer: null })
-      await close()
     }
   })
 
   it('a dialog left open when the browser goes back stays until answered, and later dialogs still show', async () => {
-    const { page, problems, close } = await fx.newPage({ consoleErrors: false })
+    const { page, problems } = await fx.newPage({ consoleErrors: false })
     const dialog = page.locator('.van-dialog:visible')
-    try {
-      await page.goto(fx.standIn.url + '/#/pages/login/login')
-      await topPage(page).getByText('注册', { exact: true }).click()
-      await page.waitForURL(/registered\/registered/)
-      await fx.standIn.dev('fault', { path: '/main/app/base/user/sendRegisterMessage', status: 500 })
-      await topPage(page).getByPlaceholder('请输入您的手机号码').fill('13912340009')
-      await topPage(page).getByText('获取验证码', { exact: true }).click()
-      await expect
-        .poll(() => dialog.locator('.van-dialog__message').textContent())
-        .toBe('系统繁忙，请稍后再试')
+    await page.goto(fx.standIn.url + '/#/pages/login/login')
+    await topPage(page).getByText('注册', { exact: true }).click()
+    await page.waitForURL(/registered\/registered/)
+    await fx.standIn.dev('fault', { path: '/main/app/base/user/sendRegisterMessage', status: 500 })
+    await topPage(page).getByPlaceholder('请输入您的手机号码').fill('13912340009')
+    await topPage(page).getByText('获取验证码', { exact: true }).click()
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('系统繁忙，请稍后再试')
 
-      await page.goBack()
-      await page.waitForURL(/login\/login/)
-      await page.waitForTimeout(300)
-      expect(await dialog.locator('.van-dialog__message').textContent()).toBe('系统繁忙，请稍后再试')
-      await dialog.locator('.van-dialog__confirm').click()
-      await dialog.waitFor({ state: 'hidden' })
+    await page.goBack()
+    await page.waitForURL(/login\/login/)
+    await page.waitForTimeout(300)
+    expect(await dialog.locator('.van-dialog__message').textContent()).toBe('系统繁忙，请稍后再试')
+    await dialog.locator('.van-dialog__confirm').click()
+    await dialog.waitFor({ state: 'hidden' })
 
-      await topPage(page).getByPlaceholder('请输入您的手机号码').fill('13800138000')
-      await topPage(page).getByPlaceholder('请输入您的密码').fill('wrong-password')
-      await topPage(page).getByText('登录', { exact: true }).click()
-      await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('账号或密码错误')
-      expect(problems).toEqual([])
-    } finally {
-      await close()
-    }
+    await topPage(page).getByPlaceholder('请输入您的手机号码').fill('13800138000')
+    await topPage(page).getByPlaceholder('请输入您的密码').fill('wrong-password')
+    await topPage(page).getByText('登录', { exact: true }).click()
+    await expect.poll(() => dialog.locator('.van-dialog__message').textContent()).toBe('账号或密码错误')
+    expect(problems).toEqual([])
   })
 })

@@ -47,7 +47,7 @@ async function agentFigure(row: Locator): Promise<number> {
 
 describe('issuing codes to an agent', () => {
   it('from the code home and the issue page: counts, the agent and the records follow, a double tap issues once', async () => {
-    const { page, problems, close } = await newPage()
+    const { page, problems } = await newPage()
     await openAsPartner(page, fx.standIn.url, 'payNfc/pages/management/index')
     // A first page that does not fill the screen brings the next one without scrolling.
     await expect.poll(() => topPage(page).locator('.code-row').count()).toBe(20)
@@ -101,11 +101,10 @@ describe('issuing codes to an agent', () => {
 
     expect(await issueRecordCount(page)).toBe(recordsBefore + 1)
     expect(problems).toEqual([])
-    await close()
   })
 
   it('from the team overview and the agent detail: the agent gets 3 more, once', async () => {
-    const { page, problems, close } = await newPage()
+    const { page, problems } = await newPage()
     await openAsPartner(page, fx.standIn.url, 'payNfc/pages/team/index')
     await expect.poll(() => topPage(page).locator('.row.merchant').count()).toBe(10)
     await expect.poll(() => topPage(page).locator('.totals').textContent()).toMatch(/商户总数[1-9]\d*人/)
@@ -146,6 +145,5 @@ describe('issuing codes to an agent', () => {
     expect(await issueRecordCount(page)).toBe(recordsBefore + 1)
     expect(await first.locator('.who').textContent()).toBe('激活码下发代理：' + name)
     expect(problems).toEqual([])
-    await close()
   })
 })
