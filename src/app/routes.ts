@@ -1,7 +1,8 @@
 import type { Component } from 'vue'
+import type { PageNav } from '@/platform/types'
 
 export interface RouteDef {
-  /** The route without its leading "/"; also the page's file path under src/. */
+  /** The route without its leading "/"; also the page's file path under src/routes/. */
   path: string
   /** System title bar text; null for pages that draw their own header or set no title. */
   title: string | null
@@ -13,7 +14,7 @@ export interface RouteDef {
 
 export const ENTRY_ROUTE = 'pages/login/login'
 
-export const ROUTES: readonly RouteDef[] = [
+export const ROUTES = [
   { path: 'pages/login/login', title: null, ownHeader: true, isQuit: true },
   { path: 'pages/registered/registered', title: '立即注册' },
   { path: 'pages/login/bindPhone', title: '绑定账号' },
@@ -98,9 +99,31 @@ export const ROUTES: readonly RouteDef[] = [
   { path: 'payNfc/pages/achievement/teamTrade', title: '团队总数据' },
   { path: 'payNfc/pages/achievement/activeMerchant', title: '激活详情' },
   { path: 'payNfc/pages/achievement/agentDetail', title: '代理商详情' },
-]
+] as const satisfies readonly RouteDef[]
 
-const byPath = new Map(ROUTES.map((r) => [r.path, r]))
+/** Every route of the app, without its leading "/". */
+export type RoutePath = (typeof ROUTES)[number]['path']
+
+export type QueryValue = string | number | boolean | null | undefined
+
+/**
+ * The address of a route with its query, every value encoded once (the host decodes it once). `undefined`
+ * values are left out; null and numbers are sent as their text, as a page reading the query expects.
+ */
+export function withQuery(route: RoutePath, query: Record<string, QueryValue> = {}): string {
+  const qs = Object.entries(query)
+    .filter(([, v]) => v !== undefined)
+    .map(([k, v]) => `${encodeURIComponent(k)}=${encodeURIComponent(String(v))}`)
+    .join('&')
+  return '/' + route + (qs ? '?' + qs : '')
+}
+
+/** A navigation to a route the app does not have shows the "coming soon" toast instead of a blank page. */
+export function installRouteGuard(nav: { setGuard: PageNav['setGuard'] }, tempToast: () => void): void {
+  nav.setGuard({ isKnown: (route) => byPath.has(route), onUnknown: () => tempToast() })
+}
+
+const byPath = new Map<string, RouteDef>(ROUTES.map((r) => [r.path, r]))
 
 export function findRoute(path: string): RouteDef | undefined {
   return byPath.get(path)
@@ -108,17 +131,13 @@ export function findRoute(path: string): RouteDef | undefined {
 
 type Loader = () => Promise<{ default: Component }>
 
-// A route's page lives at src/<route>.vue; each page is its own chunk.
-const pageModules = {
-  ...import.meta.glob<{ default: Component }>('../pages/**/*.vue'),
-  ...import.meta.glob<{ default: Component }>('../payNfc/pages/**/*.vue'),
-  ...import.meta.glob<{ default: Component }>('../common/page/**/*.vue'),
-}
+// A route's page lives at src/routes/<route>.vue; each page is its own chunk.
+const pageModules = import.meta.glob<{ default: Component }>('../routes/**/*.vue')
 
 const NotBuilt: Loader = () => import('./NotBuiltPage.vue')
 const NotFound: Loader = () => import('./NotFoundPage.vue')
 
 export function pageLoader(path: string): Loader {
   if (!byPath.has(path)) return NotFound
-  return pageModules[`../${path}.vue`] ?? NotBuilt
+  return pageModules[`../routes/${path}.vue`] ?? NotBuilt
 }

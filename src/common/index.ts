@@ -3,7 +3,7 @@ import { buildConfig, type AppConfig, type BuildSettings } from './config'
 import { getDate, getToday, getYear, isEmpty, trim } from './helpers'
 import { createRequestLayer, type RequestLayer, type Roots } from './request'
 
-export type { Envelope, RequestOptions, CompletionRecord } from './request'
+export type { Envelope, RequestOptions, CompletionRecord, Outcome, AskOptions, CallMember } from './request'
 export { codeOf } from './request'
 
 /** The one shared service object: configuration, request layer, dialogs, storage and small helpers. */

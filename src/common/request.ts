@@ -23,6 +23,24 @@ export interface RequestOptions<T = unknown> {
   complete?: (record: CompletionRecord) => void
 }
 
+/** What a promise-returning request ends with, whatever happened. */
+export interface Outcome<T> {
+  /** The answer that reached the page (the member's rule let it through), if one did. */
+  env?: Envelope<T>
+  /** How the request ended: its HTTP status, or the transport failure's message. */
+  record: CompletionRecord
+}
+
+export interface AskOptions {
+  /** Request body (or query of a GET). */
+  data?: Record<string, unknown>
+  /**
+   * The page handles the end of the request itself (as a `complete` callback would): the slow-network
+   * toast of an HTTP 408 is then left to it.
+   */
+  handlesEnd?: boolean
+}
+
 export type RequestMember = <T = unknown>(path: string, options?: RequestOptions<T>, method?: string) => void
 export type UploadMember = <T = { fileUrl?: string }>(
   path: string,
@@ -135,6 +153,8 @@ export const MEMBER_RULES = {
 } satisfies Record<string, MemberRule>
 
 export type MemberName = keyof typeof MEMBER_RULES
+/** The members that send a JSON request (all but the upload). */
+export type CallMember = Exclude<MemberName, 'img_ajax'>
 
 /** A body that is not a JSON record (an HTML error page, a gateway's text) is an answer without an envelope. */
 function envelopeOf(body: unknown): Envelope {
@@ -179,6 +199,7 @@ export function createRequestLayer(host: RequestHost, platform: Platform) {
     result: HttpResult,
     onEnvelope: (env: Envelope<T>) => void,
     options: Pick<RequestOptions<T>, 'fail' | 'complete'>,
+    settled?: (record: CompletionRecord) => void,
   ) {
     let answer: HttpAnswer | undefined
     if (result.ok) {
@@ -196,22 +217,52 @@ export function createRequestLayer(host: RequestHost, platform: Platform) {
     const status = answer?.statusCode
     platform.log(`${method} ${url} ${status ?? 'no answer'}`)
     relogin(status)
+    const record = { statusCode: status, errMsg: result.ok ? 'request:ok' : result.failure.errMsg }
     if (options.complete) {
-      options.complete({ statusCode: status, errMsg: result.ok ? 'request:ok' : result.failure.errMsg })
+      options.complete(record)
     } else if (status === 408) {
       platform.ui.toast({ title: SLOW_NETWORK, icon: 'none', duration: 1500 })
     }
+    settled?.(record)
   }
 
-  function member(name: Exclude<MemberName, 'img_ajax'>): RequestMember {
+  function send<T>(
+    name: CallMember,
+    path: string,
+    options: RequestOptions<T>,
+    method: string | undefined,
+    settled?: (record: CompletionRecord) => void,
+  ) {
     const rule: MemberRule = MEMBER_RULES[name]
-    return <T>(path: string, options: RequestOptions<T> = {}, method?: string) => {
-      const m = (method || 'GET').toUpperCase()
-      const url = host[rule.root] + path
-      void platform.http
-        .request({ url, method: m, headers: headers(true), data: options.data, timeout: TIMEOUT_MS })
-        .then((result) => handle<T>(rule, m, url, result, (env) => options.success?.(env), options))
-    }
+    const m = (method || 'GET').toUpperCase()
+    const url = host[rule.root] + path
+    void platform.http
+      .request({ url, method: m, headers: headers(true), data: options.data, timeout: TIMEOUT_MS })
+      .then((result) => handle<T>(rule, m, url, result, (env) => options.success?.(env), options, settled))
+  }
+
+  function member(name: CallMember): RequestMember {
+    return <T>(path: string, options: RequestOptions<T> = {}, method?: string) =>
+      send<T>(name, path, options, method)
+  }
+
+  /**
+   * One request as a promise that settles when the request ends, whatever happened, with the answer that
+   * reached the page if one did. Dialogs, the relogin prompt and the loading rules are the member's own.
+   */
+  function ask<T>(
+    name: CallMember,
+    path: string,
+    options: AskOptions = {},
+    method?: string,
+  ): Promise<Outcome<T>> {
+    return new Promise((resolve) => {
+      let env: Envelope<T> | undefined
+      const complete = options.handlesEnd ? () => {} : undefined
+      send<T>(name, path, { data: options.data, success: (e) => (env = e), complete }, method, (record) =>
+        resolve({ env, record }),
+      )
+    })
   }
 
   const img_ajax: UploadMember = (path, file, onSuccess) => {
@@ -239,6 +290,7 @@ export function createRequestLayer(host: RequestHost, platform: Platform) {
     touch_ajax: member('touch_ajax'),
     pro_ajax: member('pro_ajax'),
     img_ajax,
+    ask,
   }
 }
 

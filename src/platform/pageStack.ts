@@ -10,6 +10,11 @@ export interface StackEntry {
   historyIndex: number
 }
 
+export interface RouteGuard {
+  isKnown(route: string): boolean
+  onUnknown(route: string): void
+}
+
 /** What the stack needs of the browser history; the tests use an in-memory one. */
 export interface HistoryAdapter {
   push(index: number, url: string): void
@@ -78,6 +83,7 @@ export class PageStack implements PageNav {
   private nextId = 1
   private pendingRelaunch: StackEntry | null = null
   private expectedPops = 0
+  private guard: RouteGuard = { isKnown: () => true, onUnknown: () => {} }
 
   constructor(private readonly history: HistoryAdapter) {
     history.listen((index, url) => this.onPop(index, url))
@@ -94,8 +100,21 @@ export class PageStack implements PageNav {
     this.history.replace(entry.historyIndex, entryUrl(entry))
   }
 
+  /** The app's policy for routes it does not have: they are never opened. */
+  setGuard(guard: RouteGuard): void {
+    this.guard = guard
+  }
+
+  private refused(url: string): boolean {
+    const { route } = resolveRoute(url, this.top?.route)
+    if (this.guard.isKnown(route)) return false
+    this.guard.onUnknown(route)
+    return true
+  }
+
   push(url: string): void {
     this.log.push({ kind: 'push', url })
+    if (this.refused(url)) return
     const top = this.top
     const entry = this.make(url, top?.route, (top?.historyIndex ?? -1) + 1)
     this.entries.push(entry)
@@ -104,6 +123,7 @@ export class PageStack implements PageNav {
 
   replace(url: string): void {
     this.log.push({ kind: 'replace', url })
+    if (this.refused(url)) return
     const top = this.top
     const entry = this.make(url, top?.route, top?.historyIndex ?? 0)
     if (top) this.entries.splice(this.entries.length - 1, 1, entry)
@@ -113,6 +133,7 @@ export class PageStack implements PageNav {
 
   relaunch(url: string): void {
     this.log.push({ kind: 'relaunch', url })
+    if (this.refused(url)) return
     const top = this.top
     const entry = this.make(url, top?.route, 0)
     this.entries.splice(0, this.entries.length, entry)

@@ -88,6 +88,8 @@ export interface NavRequest {
 }
 
 export interface PageNav {
+  /** The app's policy for routes it does not have (set once at start). */
+  setGuard(guard: { isKnown(route: string): boolean; onUnknown(route: string): void }): void
   push(url: string): void
   replace(url: string): void
   relaunch(url: string): void

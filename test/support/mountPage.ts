@@ -2,6 +2,7 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { defineComponent, h, type Component } from 'vue'
 import { createCommon, installServices, type Common } from '@/common'
 import { PAGE_CONTEXT, PageContext } from '@/app/lifecycle'
+import { installRouteGuard } from '@/app/routes'
 import type { Query } from '@/platform/types'
 import { FakePlatform } from './fakePlatform'
 
@@ -40,6 +41,7 @@ export function installFakeServices(platform = new FakePlatform()): {
 } {
   const common = createCommon(platform)
   installServices(platform, common)
+  installRouteGuard(platform.nav, () => common.tempToast())
   return { platform, common }
 }
 

@@ -1,0 +1,8 @@
+export * from './codeRecords'
+export * from './inventory'
+export * from './inviteCodes'
+export * from './invitePoster'
+export * from './issueCheck'
+export * from './issueQuery'
+export { default as IssueDialog } from './IssueDialog.vue'
+export { default as RateTable } from './RateTable.vue'

@@ -1,0 +1,2 @@
+export * from './merchantInfo'
+export { default as MerchantList } from './MerchantList.vue'

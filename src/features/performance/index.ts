@@ -1,0 +1,3 @@
+export * from './ask'
+export * from './figures'
+export { default as PeriodPicker } from './PeriodPicker.vue'

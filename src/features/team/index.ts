@@ -1,0 +1,2 @@
+export * from './teamLists'
+export * from './teamRows'
