@@ -8,7 +8,7 @@ const fx = useStandInAndBrowser()
 // Every route that has its page, read from the route table as text (it is only loadable through Vite).
 const builtRoutes = [...readFileSync('src/app/routes.ts', 'utf8').matchAll(/path: '([^']+)'/g)]
   .map((m) => m[1])
-  .filter((path) => existsSync(`src/${path}.vue`))
+  .filter((path) => existsSync(`src/routes/${path}.vue`))
 
 // Values a link or a hand-typed address could carry: broken encoding, broken JSON, markup, script
 // addresses, the words the JavaScript world prints for nothing.

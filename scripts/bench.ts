@@ -52,17 +52,17 @@ function sizes(manifest: Manifest, keys: Iterable<string>) {
 function bundleReport(): string[] {
   const manifest = JSON.parse(readFileSync(join(DIST, '.vite/manifest.json'), 'utf8')) as Manifest
   const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry)!
-  const loginKey = 'src/pages/login/login.vue'
+  const loginKey = 'src/routes/pages/login/login.vue'
   const first = new Set([...staticClosure(manifest, entryKey), ...staticClosure(manifest, loginKey)])
   const firstLoad = sizes(manifest, first)
   const entry = new Set(staticClosure(manifest, entryKey))
   const routes = Object.keys(manifest)
-    .filter((k) => /^src\/(pages|payNfc\/pages|common\/page)\/.*\.vue$/.test(k))
+    .filter((k) => /^src\/routes\/.*\.vue$/.test(k))
     .map((k) => {
       // What opening the route adds beyond the entry: its chunk and the shared chunks only it pulls in.
       const own = [...staticClosure(manifest, k)].filter((d) => !entry.has(d))
       const s = sizes(manifest, own)
-      return { route: k.replace(/^src\//, '').replace(/\.vue$/, ''), gzip: s.js + s.css }
+      return { route: k.replace(/^src\/routes\//, '').replace(/\.vue$/, ''), gzip: s.js + s.css }
     })
     .sort((a, b) => b.gzip - a.gzip)
   const lines = [

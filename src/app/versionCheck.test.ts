@@ -17,7 +17,7 @@ describe('version check on every show', () => {
     expect(req.data).toEqual({ officeId: common.appkey, version: '1.2.0' })
     expect(req.headers).toEqual({ 'content-type': 'application/json' })
     expect(platform.dialogs[0]).toMatchObject({ title: '更新提示', content: '', showCancel: false })
-    platform.dialogs[0].confirm()
+    platform.dialogs[0]!.confirm()
     await settle()
     expect(platform.opened).toEqual(['https://dl.test/app.apk'])
     platform.fireAppHide()
@@ -42,7 +42,7 @@ describe('version check on every show', () => {
       iosVersion: '1.2.0',
     })
     expect(platform.dialogs[0]).toMatchObject({ title: '更新提示', content: '新版本', showCancel: true })
-    platform.dialogs[0].cancel()
+    platform.dialogs[0]!.cancel()
     platform.fireAppShow()
     await settle()
     expect(platform.dialogs).toHaveLength(1)

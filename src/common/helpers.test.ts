@@ -74,7 +74,7 @@ describe('common', () => {
     expect(platform.toasts[0]).toEqual({ title: '好', icon: 'none', duration: 1500 })
     common.tempToast()
     expect(platform.lastToast).toBe('该功能即将开放，敬请期待')
-    platform.dialogs[0].confirm()
+    platform.dialogs[0]!.confirm()
     return Promise.resolve().then(() => expect(confirmed).toBe(1))
   })
 

@@ -76,7 +76,7 @@ describe('request layer rules', () => {
       url: 'https://svc.test/pda/a/get',
       data: { x: 1 },
     })
-    expect(platform.requests[0].headers).toEqual({
+    expect(platform.requests[0]!.headers).toEqual({
       userId: '',
       token: '',
       notCheck: 'false',
@@ -86,7 +86,7 @@ describe('request layer rules', () => {
     common.setStorage('tokenId', 'tok')
     common.touch_ajax('ltf/x', { data: { y: 2 } }, 'POST')
     expect(platform.requests[1]).toMatchObject({ method: 'POST', url: 'https://svc.test/pyp/ltf/x' })
-    expect(platform.requests[1].headers).toMatchObject({ userId: '42', token: 'tok', notCheck: 'false' })
+    expect(platform.requests[1]!.headers).toMatchObject({ userId: '42', token: 'tok', notCheck: 'false' })
   })
 
   it('a non-JSON body is an answer without an envelope', async () => {
@@ -116,7 +116,7 @@ describe('request layer rules', () => {
       showCancel: false,
     })
     expect(common.model).toBe(false)
-    platform.dialogs[0].confirm()
+    platform.dialogs[0]!.confirm()
     await settle()
     expect(platform.nav.log.at(-1)).toEqual({ kind: 'relaunch', url: '/pages/login/login' })
 
@@ -181,8 +181,8 @@ describe('request layer rules', () => {
     const file = fakeFile()
     common.img_ajax('oss/file/uploadFile', file, (env) => seen.push(env.data))
     await settle()
-    expect(platform.requests[0].upload).toMatchObject({ name: 'file', formData: { user: 'test' }, file })
-    expect(platform.requests[0].headers).not.toHaveProperty('content-type')
+    expect(platform.requests[0]!.upload).toMatchObject({ name: 'file', formData: { user: 'test' }, file })
+    expect(platform.requests[0]!.headers).not.toHaveProperty('content-type')
     expect(seen).toEqual([{ fileUrl: 'https://f/1.png' }])
     platform.once('oss/file/uploadFile', { status: 200, body: 'not json' })
     common.img_ajax('oss/file/uploadFile', file, (env) => seen.push(env))

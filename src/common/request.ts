@@ -72,7 +72,7 @@ const SLOW_NETWORK = '亲，网速不给力哟~'
 const TIMEOUT_MS = 60000
 const LOGIN_ROUTE = '/pages/login/login'
 
-const RELOGIN: Record<number, string> = {
+const RELOGIN: Record<401 | 403, string> = {
   403: '您的账号在别处登录，如非本人操作，建议修改密码。',
   401: '您的登录状态已失效，请重新登录',
 }

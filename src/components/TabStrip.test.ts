@@ -12,14 +12,14 @@ describe('TabStrip', () => {
       [false, 'false'],
       [true, 'true'],
     ])
-    await buttons[1].trigger('click')
-    await buttons[0].trigger('click')
+    await buttons[1]!.trigger('click')
+    await buttons[0]!.trigger('click')
     expect(w.emitted('update:modelValue')).toEqual([[1], [0]])
   })
 
   it('shows a word in brackets only on tabs that have one', () => {
     const w = mount(TabStrip, { props: { tabs, modelValue: 0 } })
     expect(w.findAll('.tab-word').map((s) => s.text())).toEqual(['(3)'])
-    expect(w.findAll('[role="tab"]')[1].text()).toBe('已激活')
+    expect(w.findAll('[role="tab"]')[1]!.text()).toBe('已激活')
   })
 })

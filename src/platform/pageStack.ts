@@ -209,7 +209,7 @@ export class MemoryHistory implements HistoryAdapter {
     const to = Math.max(0, Math.min(this.stack.length - 1, this.position + delta))
     if (to === this.position) return
     this.position = to
-    const url = this.stack[to]
+    const url = this.stack[to] ?? ''
     queueMicrotask(() => this.onPop(to, url))
   }
   listen(onPop: (index: number | null, url: string) => void): void {

@@ -179,7 +179,7 @@ export class FakePlatform implements Platform {
       }
       this.requests.push(req)
       const i = this.onceScript.findIndex((s) => path.endsWith(s.match))
-      if (i >= 0) return req.answer(this.onceScript.splice(i, 1)[0].reply)
+      if (i >= 0) return req.answer(this.onceScript.splice(i, 1)[0]!.reply)
       const entry = this.script.find((s) => path.endsWith(s.match))
       // Unscripted requests stay unanswered until the test answers them.
       if (entry) req.answer(entry.reply)

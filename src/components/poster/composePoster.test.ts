@@ -80,7 +80,7 @@ describe('poster composer', () => {
       width: 650,
       height: 1000,
       settleMs: 0,
-      layers: [layout.layers[2]],
+      layers: [layout.layers[2]!],
     })
     await Promise.resolve()
     r.pending.get('qr.jpg')!.resolve(r.image('qr'))

@@ -5,7 +5,8 @@ import { CHANNEL_TYPE } from './issueCheck'
 const STATES = ['USE', 'ACTIVE', 'BIND', 'EXPIRE']
 
 export function statusOf(query: Query): string | null {
-  return STATES.includes(query.status) ? query.status : null
+  const status = query.status
+  return status !== undefined && STATES.includes(status) ? status : null
 }
 
 export function channelOf(query: Query): string {

@@ -42,7 +42,7 @@ describe('WeChat account binding', () => {
     ])
     await page.tap('确定')
     expect(p.sent(CLICK)).toHaveLength(1)
-    p.dialogs[0].confirm()
+    p.dialogs[0]!.confirm()
     await page.settle()
     expect(p.nav.log).toEqual([nav])
   })

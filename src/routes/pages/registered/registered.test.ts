@@ -96,7 +96,7 @@ describe('registration', () => {
       expect(p.storage.get('userPhone')).toBeUndefined()
       expect(p.dialogs[0]).toMatchObject({ title: '提示', content: '注册成功', showCancel: false })
       expect(p.nav.log).toEqual([])
-      p.dialogs[0].confirm()
+      p.dialogs[0]!.confirm()
       await page.settle()
       expect(p.nav.log).toEqual([{ kind: 'relaunch', url: '../login/login' }])
     },

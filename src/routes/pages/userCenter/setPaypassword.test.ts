@@ -73,7 +73,7 @@ describe('pay password', () => {
     expect(decrypt(sent.passWay)).toBe('  246810')
     expect(p.storage.get('userInfo')).toEqual(record)
     expect(p.dialogs[0]).toMatchObject({ title: '提示', content: '设置成功', showCancel: false })
-    p.dialogs[0].confirm()
+    p.dialogs[0]!.confirm()
     await page.settle()
     expect(p.nav.log).toEqual([{ kind: 'back', url: '', delta: 1 }])
   })

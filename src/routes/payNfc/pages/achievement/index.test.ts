@@ -35,7 +35,7 @@ const value = (m: MountedPage, label: string) => m.wrapper.find(`[data-figure="$
 const lastPush = (p: FakePlatform) => {
   const url = p.nav.log.filter((n) => n.kind === 'push').at(-1)!.url
   const [route, search] = url.split('?')
-  return { route, query: parseQuery(search) }
+  return { route, query: parseQuery(search ?? '') }
 }
 
 describe('performance dashboard', () => {
@@ -116,7 +116,7 @@ describe('performance dashboard', () => {
       ['今日直营交易额(元)', 'dayDirect', '0'],
       ['今日团队交易额(元)', 'dayTeam', '66.6'],
     ]) {
-      await m.tap(label)
+      await m.tap(label!)
       expect(lastPush(m.platform)).toEqual({
         route: '/payNfc/pages/achievement/merchantTrade',
         query: { type, data, title: label },

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, type MountedPage } from '@test/support/mountPage'
-import type { FakePlatform } from '@test/support/fakePlatform'
+import type { FakePlatform, SentRequest } from '@test/support/fakePlatform'
 import TeamIndex from './index.vue'
 
 const ok = (data: unknown) => ({ code: 0, message: '成功', data })
@@ -143,7 +143,7 @@ describe('team overview', () => {
     await m.type('请输入用户名称', '商户3')
     await m.wrapper.find('form').trigger('submit')
     await m.settle()
-    const [stale, fresh] = m.platform.sent('ltf/teamOverviewByUser').slice(1)
+    const [stale, fresh] = m.platform.sent('ltf/teamOverviewByUser').slice(1) as [SentRequest, SentRequest]
     expect(fresh.data).toMatchObject({ searchName: '商户3', basePage: { current: 1 } })
     fresh.answer(page(merchants(1, 3)))
     stale.answer(page(merchants(10, 10)))
@@ -180,7 +180,7 @@ describe('team overview, a failure that is no longer current', () => {
     await restart(m)
     await m.settle()
     const sent = m.platform.sent('ltf/teamOverviewByUser')
-    sent[0].answer({ status: 500, body: '' })
+    sent[0]!.answer({ status: 500, body: '' })
     sent.at(-1)!.answer(page(merchants(2, 1)))
     await m.settle()
     expect(m.wrapper.findAll('.row.merchant').map((r) => r.find('.name').text())).toEqual(['游客', '商户2'])

@@ -50,7 +50,7 @@ describe('invite customers', () => {
     expect(qr.slice(10)).toEqual(['qrcode10', 'qrcode11'])
     expect(drawn).toHaveLength(12)
     expect(drawn[11]).toEqual({ text: m.common.merchantRegRoot + 'regist/#/regist?code=CODE0011', size: 106 })
-    expect(rows(m)[11].find('img').attributes('src')).toMatch(/^blob:/)
+    expect(rows(m)[11]!.find('img').attributes('src')).toMatch(/^blob:/)
 
     await bottom(m)
     expect(m.text()).toContain('已加载全部')
@@ -106,7 +106,7 @@ describe('invite customers', () => {
     await m.tap('详情')
     expect(m.platform.nav.log.at(-1)!.url).toBe('/payNfc/pages/management/inviteCustomer/rate?id=42')
     await m.tap('立即邀请')
-    const info = m.platform.nav.top!.query.info
+    const info = m.platform.nav.top!.query.info!
     expect(JSON.parse(info)).toEqual({ id: '42', activeCode: 'A&B 1', rate: 0.55 })
   })
 

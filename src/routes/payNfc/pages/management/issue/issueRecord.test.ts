@@ -38,7 +38,7 @@ describe('issue records', () => {
       channelType: 'SOME_METAL_PAY',
       page: { current: 1, size: 10 },
     })
-    expect(m.wrapper.findAll('.who')[0].text()).toBe('激活码下发代理：游客')
+    expect(m.wrapper.findAll('.who')[0]!.text()).toBe('激活码下发代理：游客')
     expect(
       m.wrapper
         .findAll('.count')
