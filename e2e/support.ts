@@ -14,7 +14,7 @@ export interface StandIn {
 }
 
 /** The built app the stand-in serves; E2E_APP_DIR lets parallel work build into its own folder. */
-export const appDir = () => process.env.E2E_APP_DIR ?? 'dist'
+export const appDir = () => process.env.E2E_APP_DIR ?? 'dist-standin'
 
 /** A fresh stand-in on a free port with a fresh database. */
 export async function startStandIn(): Promise<StandIn> {

@@ -1,7 +1,8 @@
 // `npm run bench`: bundle sizes from the build manifest, Lighthouse mobile scores of the login page and the
 // five tab pages, interaction timings and the stand-in's throughput. It reports; it never fails on a figure.
+import { buildIfStale } from './buildIfStale.mjs'
 import { execSync } from 'node:child_process'
-import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs'
+import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
@@ -130,8 +131,10 @@ async function lighthouseReport(base: string): Promise<string[]> {
         scores.push(Math.round((r?.lhr.categories.performance.score ?? 0) * 100))
         cls.push(Number(r?.lhr.audits['cumulative-layout-shift']?.numericValue ?? 0))
       }
+      // A tab whose page is not built yet shows the placeholder; its score says nothing of the page.
+      const placeholder = existsSync(`src/routes/${route}.vue`) ? '' : ' (placeholder page, not built yet)'
       lines.push(
-        `lighthouse ${route}: performance ${median(scores)} (runs ${scores.join('/')}), CLS ${median(cls).toFixed(3)}`,
+        `lighthouse ${route}${placeholder}: performance ${median(scores)} (runs ${scores.join('/')}), CLS ${median(cls).toFixed(3)}`,
       )
     }
   } finally {
@@ -173,9 +176,8 @@ async function standInReport(startMs: number): Promise<string[]> {
 }
 
 async function main() {
-  const srcNewer =
-    !existsSync(join(DIST, '.vite/manifest.json')) || statSync('src').mtimeMs > statSync(DIST).mtimeMs
-  if (srcNewer || process.argv.includes('--build')) execSync('npx vite build', { stdio: 'inherit' })
+  if (process.argv.includes('--build')) rmSync(join(DIST, 'index.html'), { force: true })
+  buildIfStale(DIST)
   const report: string[] = [...bundleReport()]
   const t0 = Date.now()
   const standIn = await startStandIn()

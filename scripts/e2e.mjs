@@ -3,6 +3,7 @@
 import { execSync, spawnSync } from 'node:child_process'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
+import { buildIfStale } from './buildIfStale.mjs'
 
 function findChromium() {
   if (process.env.CHROME_PATH && existsSync(process.env.CHROME_PATH)) return process.env.CHROME_PATH
@@ -40,10 +41,11 @@ if (!findChromium() || !hasCjkFont()) {
     process.exit(1)
   }
 }
-if (!existsSync('dist/index.html')) {
-  execSync('npx vite build', { stdio: 'inherit' })
-}
+// The tests drive the stand-in's build; one of them also checks the production build.
+buildIfStale('dist')
+const app = buildIfStale('dist-standin', 'standin')
 const r = spawnSync('npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
   stdio: 'inherit',
+  env: { ...process.env, E2E_APP_DIR: process.env.E2E_APP_DIR ?? app },
 })
 process.exit(r.status ?? 1)

@@ -1,9 +1,6 @@
 import { reactive } from 'vue'
 
-/** The window chrome that the platform drives and the page host draws. */
-export const chrome = reactive({
-  navLoading: false,
-  /** Bumped by stopPullDownRefresh; the host ends a running pull-down refresh when it changes. */
-  refreshStops: 0,
-  documentTitle: '',
-})
+/** The window chrome a platform drives: its own reactive record, read by the page host through the Platform. */
+export function createChrome() {
+  return reactive({ navLoading: false, refreshStops: 0, documentTitle: '' })
+}

@@ -1,14 +1,7 @@
 import { shallowReactive } from 'vue'
-import type { NavRequest, PageNav, Query } from './types'
+import type { NavRequest, PageNav, Query, StackEntry } from './types'
 
-export interface StackEntry {
-  id: number
-  /** Route without the leading "/", e.g. "pages/login/login". */
-  route: string
-  query: Query
-  /** Position in the browser history, counted from the app's first entry. */
-  historyIndex: number
-}
+export type { StackEntry }
 
 export interface RouteGuard {
   isKnown(route: string): boolean

@@ -87,7 +87,27 @@ export interface NavRequest {
   delta?: number
 }
 
+/** One page of the stack. */
+export interface StackEntry {
+  id: number
+  /** Route without the leading "/", e.g. "pages/login/login". */
+  route: string
+  query: Query
+  /** Position in the browser history, counted from the app's first entry. */
+  historyIndex: number
+}
+
+/** The window chrome that the platform drives and the page host draws (reactive). */
+export interface WindowChrome {
+  readonly navLoading: boolean
+  /** Bumped by stopPullDownRefresh; the host ends a running pull-down refresh when it changes. */
+  readonly refreshStops: number
+  readonly documentTitle: string
+}
+
 export interface PageNav {
+  /** The open pages, bottom first (reactive): what the page host renders. */
+  readonly entries: readonly StackEntry[]
   /** The app's policy for routes it does not have (set once at start). */
   setGuard(guard: { isKnown(route: string): boolean; onUnknown(route: string): void }): void
   push(url: string): void
@@ -159,6 +179,7 @@ export interface Platform {
   }
 
   nav: PageNav
+  readonly chrome: WindowChrome
 
   openURL(url: string): void
   clipboard: { set(text: string): Promise<boolean> }

@@ -1,3 +1,4 @@
+import { createChrome } from '@/platform/chrome'
 import { MemoryHistory, PageStack } from '@/platform/pageStack'
 import type {
   CanvasHandle,
@@ -69,6 +70,9 @@ export class FakePlatform implements Platform {
   readonly saved: LocalFile[] = []
   readonly dialed: string[] = []
   readonly titles: string[] = []
+  /** Every show/hide of the title bar's loading mark, and every pull-down stop, in order. */
+  readonly chromeLog: Array<'navLoading' | 'navLoaded' | 'refreshStopped'> = []
+  readonly chrome = createChrome()
   readonly history = new MemoryHistory()
   readonly nav = new PageStack(this.history)
   private readonly script: Array<{ match: string; reply: Reply }> = []
@@ -212,11 +216,23 @@ export class FakePlatform implements Platform {
       this.loadingVisible = false
       this.loading.push('hide')
     },
-    showNavLoading: () => {},
-    hideNavLoading: () => {},
-    stopPullDownRefresh: () => {},
+    showNavLoading: () => {
+      this.chrome.navLoading = true
+      this.chromeLog.push('navLoading')
+    },
+    hideNavLoading: () => {
+      this.chrome.navLoading = false
+      this.chromeLog.push('navLoaded')
+    },
+    stopPullDownRefresh: () => {
+      this.chrome.refreshStops++
+      this.chromeLog.push('refreshStopped')
+    },
     actionSheet: async (items: string[]) => (items.length ? 0 : null),
-    setTitle: (title: string) => void this.titles.push(title),
+    setTitle: (title: string) => {
+      this.chrome.documentTitle = title
+      this.titles.push(title)
+    },
   }
 
   openURL = (url: string) => void this.opened.push(url)

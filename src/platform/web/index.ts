@@ -8,7 +8,8 @@ import {
 } from 'vant'
 import 'vant/es/dialog/style/index'
 import 'vant/es/toast/style/index'
-import { chrome } from '../chrome'
+import { createChrome } from '../chrome'
+import { standIn } from './devControls'
 import { PageStack } from '../pageStack'
 import type {
   CanvasHandle,
@@ -92,6 +93,7 @@ export function createWebPlatform(): Platform {
   let loading: ToastWrapperInstance | null = null
   const history = new BrowserHistory()
   const stack = new PageStack(history)
+  const chrome = createChrome()
   const origin = window.location.origin + '/'
 
   const platform: Platform = {
@@ -145,6 +147,7 @@ export function createWebPlatform(): Platform {
     },
 
     nav: stack,
+    chrome,
 
     openURL(url) {
       if (isWebAddress(url)) window.open(url, '_blank', 'noopener,noreferrer')
@@ -272,11 +275,11 @@ export function createWebPlatform(): Platform {
     signIn: {
       // A browser has no WeChat; the local stand-in can lend a test identity.
       async providers() {
-        const identity = await fetchTestIdentity(origin)
+        const identity = await testIdentity(origin)
         return identity ? ['weixin'] : []
       },
       async login(provider) {
-        const identity = provider === 'weixin' ? await fetchTestIdentity(origin) : null
+        const identity = provider === 'weixin' ? await testIdentity(origin) : null
         if (!identity) throw new Error('login:fail')
         return { openId: identity, nickName: '测试微信用户' }
       },
@@ -304,13 +307,8 @@ export function createWebPlatform(): Platform {
   return platform
 }
 
-async function fetchTestIdentity(origin: string): Promise<string | null> {
-  try {
-    const res = await fetch(origin + '__dev/wx-identity', { headers: { accept: 'application/json' } })
-    if (!res.ok) return null
-    const body = (await res.json()) as { openId?: unknown }
-    return typeof body.openId === 'string' && body.openId ? body.openId : null
-  } catch {
-    return null
-  }
+/** Only a build for the local stand-in has its test identity; a production build has no WeChat in a browser. */
+async function testIdentity(origin: string): Promise<string | null> {
+  const controls = await standIn()
+  return controls ? controls.fetchTestIdentity(origin) : null
 }

@@ -1,0 +1,2 @@
+export const root: string
+export function buildIfStale(outDir?: string, mode?: string): string
