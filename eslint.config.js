@@ -18,7 +18,7 @@ function layer(files, patterns, message) {
 }
 
 export default defineConfigWithVueTs(
-  { ignores: ['dist/**', 'node_modules/**', 'data/**', '.artifacts/**', 'coverage/**'] },
+  { ignores: ['dist/**', 'dist-standin/**', 'node_modules/**', 'data/**', '.artifacts/**', 'coverage/**'] },
   pluginVue.configs['flat/recommended'],
   vueTsConfigs.recommended,
   skipFormatting,
