@@ -6,30 +6,20 @@ export type KeyAnswer =
   { kind: 'key'; publicKey: string } | { kind: 'refused'; envelope: Envelope<unknown> } | { kind: 'failed' }
 
 /** Asks for a fresh public key for this phone; a key is never reused across operations. */
-export function fetchPublicKey(phone: string): Promise<KeyAnswer> {
+export async function fetchPublicKey(phone: string): Promise<KeyAnswer> {
   const common = useCommon()
-  return new Promise((resolve) => {
-    let answer: Envelope<string> | undefined
-    common.j_ajax<string>(
-      'app/base/user/getRsaPrivateKey',
-      {
-        data: { phone, officeId: common.appkey },
-        success: (env) => (answer = env),
-        fail: () => resolve({ kind: 'failed' }),
-        // Judged at the end: an error code reaches no callback (the layer shows its dialog), and a 401/403
-        // answer already has its relogin dialog, so neither may be read as a refusal to show again.
-        complete: (record) => {
-          const env = answer
-          if (!env || record.statusCode === 401 || record.statusCode === 403)
-            return resolve({ kind: 'failed' })
-          if (codeOf(env) === 0 && typeof env.data === 'string' && env.data)
-            resolve({ kind: 'key', publicKey: env.data })
-          else resolve({ kind: 'refused', envelope: env })
-        },
-      },
-      'POST',
-    )
-  })
+  const { env, record } = await common.ask<string>(
+    'j_ajax',
+    'app/base/user/getRsaPrivateKey',
+    { data: { phone, officeId: common.appkey }, handlesEnd: true },
+    'POST',
+  )
+  // An error code reaches no page (the layer shows its dialog), and a 401/403 answer already has its
+  // relogin dialog, so neither may be read as a refusal to show again.
+  if (!env || record.statusCode === 401 || record.statusCode === 403) return { kind: 'failed' }
+  if (codeOf(env) === 0 && typeof env.data === 'string' && env.data)
+    return { kind: 'key', publicKey: env.data }
+  return { kind: 'refused', envelope: env }
 }
 
 export type Sealed = { ok: true; cipher: string; digest: string } | { ok: false; message: string }

@@ -39,6 +39,8 @@ export interface AskOptions {
    * toast of an HTTP 408 is then left to it.
    */
   handlesEnd?: boolean
+  /** Told when no answer arrived (no connection, time-out), as the callback members' `fail`. */
+  fail?: (error: { errMsg: string }) => void
 }
 
 export type RequestMember = <T = unknown>(path: string, options?: RequestOptions<T>, method?: string) => void
@@ -259,9 +261,13 @@ export function createRequestLayer(host: RequestHost, platform: Platform) {
     return new Promise((resolve) => {
       let env: Envelope<T> | undefined
       const complete = options.handlesEnd ? () => {} : undefined
-      send<T>(name, path, { data: options.data, success: (e) => (env = e), complete }, method, (record) =>
-        resolve({ env, record }),
-      )
+      const request = {
+        data: options.data,
+        success: (e: Envelope<T>) => (env = e),
+        fail: options.fail,
+        complete,
+      }
+      send<T>(name, path, request, method, (record) => resolve({ env, record }))
     })
   }
 

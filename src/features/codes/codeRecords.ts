@@ -25,33 +25,29 @@ export function outflow(assignCount: unknown): string {
 }
 
 /** One page of records; null when no usable answer came (a lost one is told in a dialog). */
-export function fetchHandOvers(
+export async function fetchHandOvers(
   isStatus: boolean,
   channelType: string | null,
   page: PageRequest,
 ): Promise<HandOverRecord[] | null> {
   const common = useCommon()
-  return new Promise((resolve) => {
-    let rows: HandOverRecord[] | null = null
-    common.ad_ajax<{ records?: HandOverRecord[] | null }>(
-      'active-code/selectAssignRecord',
-      {
-        data: {
-          officeId: common.appkey,
-          userId: session.text('userId'),
-          isStatus,
-          channelType,
-          page: { ...page },
-        },
-        success: (env) => {
-          if (codeOf(env) !== 0) return
-          const records = env.data?.records
-          rows = Array.isArray(records) ? records : []
-        },
-        fail: (e) => common.alert(e.errMsg),
-        complete: () => resolve(rows),
+  const { env } = await common.ask<{ records?: HandOverRecord[] | null }>(
+    'ad_ajax',
+    'active-code/selectAssignRecord',
+    {
+      data: {
+        officeId: common.appkey,
+        userId: session.text('userId'),
+        isStatus,
+        channelType,
+        page: { ...page },
       },
-      'POST',
-    )
-  })
+      handlesEnd: true,
+      fail: (e) => common.alert(e.errMsg),
+    },
+    'POST',
+  )
+  if (!env || codeOf(env) !== 0) return null
+  const records = env.data?.records
+  return Array.isArray(records) ? records : []
 }

@@ -53,36 +53,32 @@ export function codeOwner(row: CodeRecord): string {
 }
 
 /** One page of codes; the counts go to `onCounts`. Null when no usable answer came (a lost one is told). */
-export function fetchInventory(
+export async function fetchInventory(
   status: string,
   channelType: string | null,
   page: PageRequest,
   onCounts: (c: InventoryCounts) => void,
 ): Promise<CodeRecord[] | null> {
   const common = useCommon()
-  return new Promise((resolve) => {
-    let rows: CodeRecord[] | null = null
-    common.ad_ajax<InventoryAnswer>(
-      'active-code/myInventory',
-      {
-        data: {
-          officeId: common.appkey,
-          userId: session.text('userId'),
-          status,
-          channelType,
-          page: { ...page },
-        },
-        success: (env) => {
-          if (codeOf(env) !== 0) return
-          const data = env.data ?? {}
-          onCounts(data)
-          const records = data.page?.records
-          rows = Array.isArray(records) ? records : []
-        },
-        fail: (e) => common.alert(e.errMsg),
-        complete: () => resolve(rows),
+  const { env } = await common.ask<InventoryAnswer>(
+    'ad_ajax',
+    'active-code/myInventory',
+    {
+      data: {
+        officeId: common.appkey,
+        userId: session.text('userId'),
+        status,
+        channelType,
+        page: { ...page },
       },
-      'POST',
-    )
-  })
+      handlesEnd: true,
+      fail: (e) => common.alert(e.errMsg),
+    },
+    'POST',
+  )
+  if (!env || codeOf(env) !== 0) return null
+  const data = env.data ?? {}
+  onCounts(data)
+  const records = data.page?.records
+  return Array.isArray(records) ? records : []
 }

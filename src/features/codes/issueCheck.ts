@@ -89,23 +89,22 @@ export interface AssignCount {
 }
 
 /** The partner's issuable and issued counts; null when no usable answer came (a lost one is told in a dialog). */
-export function fetchAssignCount(status: string | null, channelType: string): Promise<AssignCount | null> {
+export async function fetchAssignCount(
+  status: string | null,
+  channelType: string,
+): Promise<AssignCount | null> {
   const common = useCommon()
-  return new Promise((resolve) => {
-    let data: AssignCount | null = null
-    common.ad_ajax<AssignCount>(
-      'active-code/selectAssignCount',
-      {
-        data: { officeId: common.appkey, userId: session.text('userId'), status, channelType },
-        success: (env) => {
-          if (codeOf(env) === 0) data = env.data ?? {}
-        },
-        fail: (e) => common.alert(e.errMsg),
-        complete: () => resolve(data),
-      },
-      'POST',
-    )
-  })
+  const { env } = await common.ask<AssignCount>(
+    'ad_ajax',
+    'active-code/selectAssignCount',
+    {
+      data: { officeId: common.appkey, userId: session.text('userId'), status, channelType },
+      handlesEnd: true,
+      fail: (e) => common.alert(e.errMsg),
+    },
+    'POST',
+  )
+  return env && codeOf(env) === 0 ? (env.data ?? {}) : null
 }
 
 export function useIssueDialog(state: IssueDialogFields, options: IssueDialogOptions) {

@@ -1,3 +1,2 @@
-export * from './ask'
 export * from './figures'
 export { default as PeriodPicker } from './PeriodPicker.vue'

@@ -6,29 +6,23 @@ import { recordsOf, type PageOf } from './teamRows'
 
 export const MODEL_TYPE = 'SOME_METAL_PAY'
 
-export function fetchTeamPage<T>(
+export async function fetchTeamPage<T>(
   path: string,
   data: Record<string, unknown>,
   page: PageRequest,
   failed: () => void,
 ): Promise<T[] | null> {
   const common = useCommon()
-  return new Promise((resolve) => {
-    let rows: T[] | null = null
-    common.touch_ajax<PageOf<T>>(
-      path,
-      {
-        data: { ...data, officeId: common.appkey, basePage: { current: page.current, size: page.size } },
-        // A code -1 answer is ignored.
-        success: (env) => {
-          if (codeOf(env) === 0) rows = recordsOf(env.data) ?? []
-        },
-        complete: (record) => {
-          if (record.statusCode !== 200) failed()
-          resolve(rows)
-        },
-      },
-      'POST',
-    )
-  })
+  const { env, record } = await common.ask<PageOf<T>>(
+    'touch_ajax',
+    path,
+    {
+      data: { ...data, officeId: common.appkey, basePage: { current: page.current, size: page.size } },
+      handlesEnd: true,
+    },
+    'POST',
+  )
+  if (record.statusCode !== 200) failed()
+  // A code -1 answer is ignored.
+  return env && codeOf(env) === 0 ? (recordsOf(env.data) ?? []) : null
 }

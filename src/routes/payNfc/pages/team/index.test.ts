@@ -105,6 +105,29 @@ describe('team overview', () => {
     }
   })
 
+  it('a failed later page is asked again by the next scroll, and the list comes back with it', async () => {
+    const m = await mountPage(TeamIndex, {
+      storage: { userId: '7' },
+      script: (p) => {
+        script(p)
+        p.once('ltf/teamOverviewByUser', page(merchants(10)))
+        p.once('ltf/teamOverviewByUser', { status: 500, body: '' })
+        p.on('ltf/teamOverviewByUser', page(merchants(3, 10)))
+      },
+    })
+    m.page.fireReachBottom()
+    await m.settle()
+    expect(m.wrapper.find('.list').exists()).toBe(false)
+    m.page.fireReachBottom()
+    await m.settle()
+    const asked = m.platform
+      .sent('ltf/teamOverviewByUser')
+      .map((r) => (r.data as { basePage: { current: number } }).basePage.current)
+    expect(asked).toEqual([1, 2, 2])
+    expect(m.wrapper.find('.list').exists()).toBe(true)
+    expect(m.text()).toContain('商户12')
+  })
+
   it('the agents tab asks its totals and direct agents; back to merchants reloads page 1 with an empty search', async () => {
     const m = await open([merchants(10), merchants(2, 10)])
     await m.type('请输入用户名称', '王')
