@@ -23,8 +23,9 @@ export interface UserRecord {
 
 /** The session's entries in the local store; an absent entry reads as "". */
 export interface SessionEntries {
-  userId: string
-  tokenId: string
+  /** Kept in the form the service gave (a number or a text) and sent back in that form. */
+  userId: string | number
+  tokenId: string | number
   userPhone: string
   openId: string
   userInfo: UserRecord

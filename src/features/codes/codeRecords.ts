@@ -37,7 +37,7 @@ export async function fetchHandOvers(
     {
       data: {
         officeId: common.appkey,
-        userId: session.text('userId'),
+        userId: session.get('userId'),
         isStatus,
         channelType,
         page: { ...page },

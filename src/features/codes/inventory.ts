@@ -66,7 +66,7 @@ export async function fetchInventory(
     {
       data: {
         officeId: common.appkey,
-        userId: session.text('userId'),
+        userId: session.get('userId'),
         status,
         channelType,
         page: { ...page },

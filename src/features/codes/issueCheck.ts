@@ -98,7 +98,7 @@ export async function fetchAssignCount(
     'ad_ajax',
     'active-code/selectAssignCount',
     {
-      data: { officeId: common.appkey, userId: session.text('userId'), status, channelType },
+      data: { officeId: common.appkey, userId: session.get('userId'), status, channelType },
       handlesEnd: true,
       fail: (e) => common.alert(e.errMsg),
     },
@@ -167,7 +167,7 @@ export function useIssueDialog(state: IssueDialogFields, options: IssueDialogOpt
           userId: target.userId,
           amount: state.codeNum.trim(),
           userName: target.userName ?? '',
-          agentId: session.text('userId'),
+          agentId: session.get('userId'),
           userType: 'USER',
           createUsername: session.userInfo().userName ?? '',
           channelType: options.channelType(),

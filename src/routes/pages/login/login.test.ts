@@ -97,6 +97,31 @@ describe('login page', () => {
     expect(page.platform.lastSent(LOGIN)!.data.wxToken).toBe(wxToken)
   })
 
+  it.each([
+    [{ userId: 1001, tokenId: 9001 }, [1001, 9001]],
+    [{ userId: '1001', tokenId: 'tok-1' }, ['1001', 'tok-1']],
+    [{ userId: 0, tokenId: 'tok-0' }, [0, 'tok-0']],
+    [{ userId: '', tokenId: 'tok-1' }, null],
+    [{ userId: 1001, tokenId: '' }, null],
+    [{ userId: 1001 }, null],
+    [{ userId: null, tokenId: 'tok-1' }, null],
+  ])('a code-0 login answering %j stores %j in the form given', async (data, stored) => {
+    const page = await open({
+      script: (p) => (scriptKey(p), p.on(LOGIN, { code: 0, data }), p.on('push-case/setAlias', { code: 0 })),
+    })
+    await fill(page, '13800138000', '123456')
+    await page.tap('登录')
+    const p = page.platform
+    if (stored === null) {
+      expect(p.storage.get('tokenId')).toBeUndefined()
+      expect(p.nav.log).toEqual([])
+      expect(p.dialogs.at(-1)?.content).toBeTruthy()
+      return
+    }
+    expect([p.storage.get('userId'), p.storage.get('tokenId')]).toEqual(stored)
+    expect(p.lastSent('push-case/setAlias')!.data.alias).toBe(stored[0])
+  })
+
   it('a second tap while the login is under way does nothing', async () => {
     const page = await open({ script: (p) => (scriptKey(p), p.on(LOGIN, 'hold')) })
     await fill(page, '13800138000', '123456')
