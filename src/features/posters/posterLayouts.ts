@@ -1,0 +1,40 @@
+// The two compositions of a recruiting poster: the service's picture with the partner's QR code where
+// the poster's geometry says, with or without a white frame behind the code.
+import type { PosterLayout } from '@/components/poster/composePoster'
+import type { PosterGeometry } from './posterInfo'
+
+export const POSTER_WIDTH = 700
+export const POSTER_HEIGHT = 1200
+/** White margin around the QR code of the framed poster, rpx. */
+export const FRAME = 10
+
+/** Where the white frame goes: 10 rpx around the code on every side. */
+export function frameOf(g: PosterGeometry): { numLeft: number; numTop: number; num: number } {
+  return { numLeft: g.qrleft - FRAME, numTop: g.qrtop - FRAME, num: g.size + 2 * FRAME }
+}
+
+export function framedPosterLayout(g: PosterGeometry, qrImage: string): PosterLayout {
+  const { numLeft, numTop, num } = frameOf(g)
+  return {
+    width: POSTER_WIDTH,
+    height: POSTER_HEIGHT,
+    settleMs: 200,
+    layers: [
+      { kind: 'image', src: g.cover, x: 0, y: 0, width: POSTER_WIDTH, height: POSTER_HEIGHT },
+      { kind: 'rect', x: numLeft, y: numTop, width: num, height: num, color: '#FFFFFF' },
+      { kind: 'image', src: qrImage, x: g.qrleft, y: g.qrtop, width: g.size, height: g.size },
+    ],
+  }
+}
+
+export function plainPosterLayout(g: PosterGeometry, qrImage: string): PosterLayout {
+  return {
+    width: POSTER_WIDTH,
+    height: POSTER_HEIGHT,
+    settleMs: 0,
+    layers: [
+      { kind: 'image', src: g.cover, x: 0, y: 0, width: POSTER_WIDTH, height: POSTER_HEIGHT },
+      { kind: 'image', src: qrImage, x: g.qrleft, y: g.qrtop, width: g.size, height: g.size },
+    ],
+  }
+}
