@@ -5,7 +5,7 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gradientPng } from '../core/png.ts'
-import { POSTER_PICTURES, posterPng } from '../families/posters.ts'
+import { POSTER_PICTURES, posterPng } from './posterPictures.ts'
 
 export interface Asset {
   type: string
