@@ -165,7 +165,7 @@ describe('posters', () => {
     expect(problems).toEqual([])
   })
 
-  it('the promotion gallery switches types, shows the empty type, and the other share pages draw', async () => {
+  it('the promotion gallery switches types and shows the empty type', async () => {
     const { page, problems } = await fx.newPage()
     await openAsPartner(page, fx.standIn.url, 'pages/index/promote')
     const thumbs = topPage(page).locator('button.thumb')
@@ -178,6 +178,47 @@ describe('posters', () => {
     await expect.poll(() => thumbs.count()).toBe(2)
     await expect.poll(() => topPage(page).textContent()).not.toContain('暂无海报')
     await screenshot(page, 'posters-promote')
+    expect(problems).toEqual([])
+  })
+
+  it('share composes the code with the partner id; shareH5 lays the code over the picture', async () => {
+    const { page, problems } = await fx.newPage()
+    // Home writes the user record the poster pages read.
+    await openAsPartner(page, fx.standIn.url, 'payNfc/pages/index/index')
+    await expect.poll(() => page.evaluate(() => localStorage.getItem('userInfo'))).toContain('13800138000')
+    const { userId } = await page.evaluate(() => ({
+      userId: JSON.parse(localStorage.getItem('userId')!) as string,
+    }))
+    // The record the gallery hands on, straight from the service.
+    const types = await page.evaluate(async () => {
+      const headers = {
+        'content-type': 'application/json',
+        userId: JSON.parse(localStorage.getItem('userId')!) as string,
+        token: JSON.parse(localStorage.getItem('tokenId')!) as string,
+        notCheck: 'false',
+      }
+      const post = (path: string, body: unknown) =>
+        fetch('/pda/' + path, { method: 'POST', headers, body: JSON.stringify(body) }).then((r) => r.json())
+      const t = await post('advertise-poster-type/selectList', {
+        agencyId: '100000000000000001',
+        belongProject: 'APP',
+      })
+      return (await post('advertise-poster-detail/selectList', { posterTypeId: t.data[2].id })).data
+    })
+    const info = encodeURIComponent(JSON.stringify(types[0]))
+    await page.goto(fx.standIn.url + '/#/pages/poster/share?info=' + info)
+    await expect.poll(() => posterImage(page).count(), { timeout: 20000 }).toBe(1)
+    await screenshot(page, 'posters-share')
+    const read = await readPoster(page, (await posterImage(page).getAttribute('src'))!, RPX, [])
+    expect(read.text).toBe(fx.standIn.url + '/Reg/ltf/index.html?id=13800138000&userId=' + userId)
+
+    await page.goto(fx.standIn.url + '/#/pages/poster/shareH5?info=' + info)
+    const qr = topPage(page).locator('[data-canvas="qrcode2"] img')
+    await expect.poll(() => qr.count(), { timeout: 20000 }).toBe(1)
+    expect(await topPage(page).locator('.share-h5 button').count()).toBe(0)
+    await screenshot(page, 'posters-shareH5')
+    const h5 = await readPoster(page, (await qr.getAttribute('src'))!, RPX, [])
+    expect(h5.text).toBe(fx.standIn.url + '/Reg/ltf/index.html?id=13800138000')
     expect(problems).toEqual([])
   })
 })
