@@ -57,6 +57,21 @@ async function readPoster(page: Page, src: string, rpxScale: number, points: Arr
   )
 }
 
+/** Registers a new partner on the registration page at `link`, with the SMS code of the dev controls. */
+async function register(page: Page, link: string, phone: string, password: string) {
+  await page.goto(link)
+  await expect.poll(() => page.locator('.card').first().textContent()).toBe('推荐人：陈**（138****8000）')
+  await page.getByPlaceholder('请输入您的手机号码').fill(phone)
+  await page.getByText('获取验证码').click()
+  await expect.poll(() => page.locator('#msg').textContent()).toBe('发送成功')
+  const sms = await fx.standIn.dev<{ code: string }>('sms?phone=' + phone)
+  await page.getByPlaceholder('请输入验证码').fill(sms.code)
+  await page.getByPlaceholder('请输入密码').fill(password)
+  await page.getByPlaceholder('请确认密码').fill(password)
+  await page.getByRole('button', { name: '注册' }).click()
+  await expect.poll(() => page.locator('#msg').textContent()).toBe('注册成功，请打开澜钛合伙人应用登录')
+}
+
 const posterImage = (page: Page) => topPage(page).locator('img.poster-image')
 // The phone of the browser tests: 390 wide at ratio 2.
 const RPX = (390 / 750) * 2
@@ -116,19 +131,7 @@ describe('posters', () => {
       .browser()!
       .newContext({ viewport: { width: 390, height: 844 } })
     const regPage = await reg.newPage()
-    await regPage.goto(read.text!)
-    await expect
-      .poll(() => regPage.locator('.card').first().textContent())
-      .toBe('推荐人：陈**（138****8000）')
-    await regPage.getByPlaceholder('请输入您的手机号码').fill(phone)
-    await regPage.getByText('获取验证码').click()
-    await expect.poll(() => regPage.locator('#msg').textContent()).toBe('发送成功')
-    const sms = await fx.standIn.dev<{ code: string }>('sms?phone=' + phone)
-    await regPage.getByPlaceholder('请输入验证码').fill(sms.code)
-    await regPage.getByPlaceholder('请输入密码').fill('abc12345')
-    await regPage.getByPlaceholder('请确认密码').fill('abc12345')
-    await regPage.getByRole('button', { name: '注册' }).click()
-    await expect.poll(() => regPage.locator('#msg').textContent()).toBe('注册成功，请打开澜钛合伙人应用登录')
+    await register(regPage, read.text!, phone, 'abc12345')
     await screenshot(regPage, 'posters-registered')
     await reg.close()
 
@@ -143,18 +146,7 @@ describe('posters', () => {
   it('the new partner sees the demo partner as his referrer', async () => {
     const { page, problems } = await fx.newPage()
     const phone = '13912345679'
-    // Registered through the services as the page does.
-    const regPage = page
-    await regPage.goto(fx.standIn.url + '/Reg/ltf/index.html?id=13800138000')
-    await regPage.getByPlaceholder('请输入您的手机号码').fill(phone)
-    await regPage.getByText('获取验证码').click()
-    await expect.poll(() => regPage.locator('#msg').textContent()).toBe('发送成功')
-    const sms = await fx.standIn.dev<{ code: string }>('sms?phone=' + phone)
-    await regPage.getByPlaceholder('请输入验证码').fill(sms.code)
-    await regPage.getByPlaceholder('请输入密码').fill('123456')
-    await regPage.getByPlaceholder('请确认密码').fill('123456')
-    await regPage.getByRole('button', { name: '注册' }).click()
-    await expect.poll(() => regPage.locator('#msg').textContent()).toContain('注册成功')
+    await register(page, fx.standIn.url + '/Reg/ltf/index.html?id=13800138000', phone, '123456')
 
     await openAsPartner(page, fx.standIn.url, 'pages/userCenter/eReferrer', phone)
     await expect.poll(() => topPage(page).locator('.name').textContent()).toBe('陈志远')

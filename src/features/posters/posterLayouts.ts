@@ -13,28 +13,24 @@ export function frameOf(g: PosterGeometry): { numLeft: number; numTop: number; n
   return { numLeft: g.qrleft - FRAME, numTop: g.qrtop - FRAME, num: g.size + 2 * FRAME }
 }
 
-export function framedPosterLayout(g: PosterGeometry, qrImage: string): PosterLayout {
+function posterLayout(g: PosterGeometry, qrImage: string, framed: boolean, settleMs: number): PosterLayout {
   const { numLeft, numTop, num } = frameOf(g)
   return {
     width: POSTER_WIDTH,
     height: POSTER_HEIGHT,
-    settleMs: 200,
+    settleMs,
     layers: [
       { kind: 'image', src: g.cover, x: 0, y: 0, width: POSTER_WIDTH, height: POSTER_HEIGHT },
-      { kind: 'rect', x: numLeft, y: numTop, width: num, height: num, color: '#FFFFFF' },
+      ...(framed
+        ? [{ kind: 'rect' as const, x: numLeft, y: numTop, width: num, height: num, color: '#FFFFFF' }]
+        : []),
       { kind: 'image', src: qrImage, x: g.qrleft, y: g.qrtop, width: g.size, height: g.size },
     ],
   }
 }
 
-export function plainPosterLayout(g: PosterGeometry, qrImage: string): PosterLayout {
-  return {
-    width: POSTER_WIDTH,
-    height: POSTER_HEIGHT,
-    settleMs: 0,
-    layers: [
-      { kind: 'image', src: g.cover, x: 0, y: 0, width: POSTER_WIDTH, height: POSTER_HEIGHT },
-      { kind: 'image', src: qrImage, x: g.qrleft, y: g.qrtop, width: g.size, height: g.size },
-    ],
-  }
-}
+/** The white frame behind the code; exported 200 ms after drawing. */
+export const framedPosterLayout = (g: PosterGeometry, qrImage: string) => posterLayout(g, qrImage, true, 200)
+
+/** The code straight on the picture; exported as soon as it is drawn. */
+export const plainPosterLayout = (g: PosterGeometry, qrImage: string) => posterLayout(g, qrImage, false, 0)
