@@ -309,6 +309,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
       return reply.sendFile(path.join('static', name))
     const asset = staticAsset(name)
     if (!asset) return reply.callNotFound()
+    if (asset.cors) reply.header('Access-Control-Allow-Origin', '*')
     return reply.type(asset.type).header('Cache-Control', 'public, max-age=3600').send(asset.body)
   }
   app.get('/static/*', (req, reply) => sendAsset(reply, (req.params as { '*': string })['*']))

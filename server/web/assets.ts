@@ -5,10 +5,13 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gradientPng } from '../core/png.ts'
+import { POSTER_PICTURES, posterPng } from './posterPictures.ts'
 
 export interface Asset {
   type: string
   body: Buffer
+  /** Readable by pages of any origin (pictures that apps draw on a canvas and export). */
+  cors?: boolean
 }
 
 const require = createRequire(import.meta.url)
@@ -58,6 +61,7 @@ const makers: Record<string, Maker> = {
   'op/merchant.js': () => file(path.join(here, 'static/merchant.js'), 'text/javascript; charset=utf-8'),
 }
 for (let i = 1; i <= 8; i++) makers[`avatar/${i}.svg`] = () => svg(avatarSvg(i))
+for (const p of POSTER_PICTURES) makers[`poster-bg/${p.file}`] = () => ({ ...png(posterPng(p)), cors: true })
 
 const cache = new Map<string, Asset>()
 

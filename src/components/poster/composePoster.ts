@@ -125,3 +125,15 @@ export async function composePoster(
   await wait(layout.settleMs ?? 200)
   return platform.canvas.toJPEG(handle, layout.quality ?? 0.92)
 }
+
+/** A text as a QR image file of `size` rpx at the screen's pixel density. */
+export async function renderQrImage(
+  platform: PosterPlatform,
+  text: string,
+  size: number,
+): Promise<LocalFile> {
+  const px = canvasPixels(size, platform.device())
+  const handle = platform.canvas.create(px, px)
+  await platform.canvas.drawQR(handle, text, 0, 0, px)
+  return platform.canvas.toJPEG(handle, 0.95)
+}

@@ -285,7 +285,8 @@ export function createWebPlatform(): Platform {
       },
     },
     dial(phone) {
-      if (/^[\d+\-\s]+$/.test(phone)) window.location.href = 'tel:' + phone.replace(/\s/g, '')
+      if (/^[\d+\-\s]+$/.test(phone))
+        window.location.href = 'tel:' + encodeURIComponent(phone.replace(/\s/g, ''))
     },
 
     app: {

@@ -1,0 +1,7 @@
+export * from './posterInfo'
+export * from './posterLayouts'
+export * from './useGallery'
+export * from './useSharePoster'
+export * from './referrer'
+export { default as PosterGallery } from './PosterGallery.vue'
+export { default as SharePosterView } from './SharePosterView.vue'
