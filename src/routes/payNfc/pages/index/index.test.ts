@@ -59,6 +59,19 @@ describe('home dashboard', () => {
   // The gate in its four states; each row taps "团队管理" three times in a row.
   it.each([
     { status: ok('用户未实名'), stored: '未实名', onLoad: 'toast', pushed: ['/pages/realName/realName'] },
+    // The status text decides, whatever the code.
+    {
+      status: { code: -1, message: '', data: '用户未实名' },
+      stored: '未实名',
+      onLoad: 'toast',
+      pushed: ['/pages/realName/realName'],
+    },
+    {
+      status: { code: -1, message: '', data: '实名资料审核中' },
+      stored: '实名资料审核中',
+      onLoad: 'dialog',
+      pushed: [],
+    },
     { status: ok('用户实名失败'), stored: '未实名', onLoad: 'toast', pushed: ['/pages/realName/realName'] },
     {
       status: ok('该用户已实名'),
@@ -107,7 +120,7 @@ describe('home dashboard', () => {
     ])
   })
 
-  it('a refusal leaves the gate, the stored record and the overlay as they were, and says why', async () => {
+  it('a refusal leaves the gate and the stored record as they were and says why; a missing notice says nothing', async () => {
     const m = await open(
       {
         status: { code: -1, message: '查询失败', data: null },
@@ -117,9 +130,7 @@ describe('home dashboard', () => {
       { userInfo: { userName: '旧记录' }, userPic: 'https://svc.test/old.png' },
     )
     const p = m.platform
-    expect(p.dialogs.map((d) => d.content).sort()).toEqual(
-      ['查询失败', '用户不存在', '通知服务暂不可用'].sort(),
-    )
+    expect(p.dialogs.map((d) => d.content).sort()).toEqual(['查询失败', '用户不存在'].sort())
     expect(p.storage.get('userInfo')).toEqual({ userName: '旧记录' })
     expect(p.storage.get('userPic')).toBe('https://svc.test/old.png')
     expect(m.text()).not.toContain('内容：')
