@@ -1,2 +1,4 @@
+export * from './members'
+export * from './merchantTrades'
 export * from './teamLists'
 export * from './teamRows'

@@ -13,12 +13,26 @@ export function fetchTeamPage<T>(
   failed: () => void,
 ): Promise<T[] | null> {
   const common = useCommon()
+  return fetchPage<T>(
+    path,
+    { ...data, officeId: common.appkey, basePage: { current: page.current, size: page.size } },
+    failed,
+  )
+}
+
+/** One page of rows from `touch_ajax`; `data` carries the paging record in the service's own form. */
+export function fetchPage<T>(
+  path: string,
+  data: Record<string, unknown>,
+  failed: () => void,
+): Promise<T[] | null> {
+  const common = useCommon()
   return new Promise((resolve) => {
     let rows: T[] | null = null
     common.touch_ajax<PageOf<T>>(
       path,
       {
-        data: { ...data, officeId: common.appkey, basePage: { current: page.current, size: page.size } },
+        data,
         // A code -1 answer is ignored.
         success: (env) => {
           if (codeOf(env) === 0) rows = recordsOf(env.data) ?? []
