@@ -1,3 +1,4 @@
+export * from './classicTeam'
 export * from './members'
 export * from './merchantTrades'
 export * from './teamLists'
