@@ -117,10 +117,13 @@ describe('member list', () => {
     expect(shown(m)).toEqual(['张*明 138****5600 (服务商) 2026-10-03 已认证'])
   })
 
-  it.each([{ level: '<b>' }, {}, { level: '' }])('a level query of %o lists all levels', async (query) => {
-    const m = await open((p) => p.on(LIST, page([])), query)
-    expect(m.platform.sent(LIST)[0]!.data.userLevel).toBe('')
-  })
+  it.each<Record<string, string>>([{ level: '<b>' }, {}, { level: '' }])(
+    'a level query of %o lists all levels',
+    async (query) => {
+      const m = await open((p) => p.on(LIST, page([])), query)
+      expect(m.platform.sent(LIST)[0]!.data.userLevel).toBe('')
+    },
+  )
 
   it('a refusal is not shown and the list stays open for the next try', async () => {
     const m = await open((p) => {
