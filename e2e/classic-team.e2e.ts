@@ -26,13 +26,14 @@ describe('team merchant detail', () => {
     await openAsPartner(page, fx.standIn.url, 'payNfc/pages/team/index')
     const rows = topPage(page).locator('.row.merchant')
     await expect.poll(() => rows.count()).toBeGreaterThan(5)
-    // A merchant with trades, few enough to page through quickly.
-    let pick = -1
-    for (let i = 0; i < (await rows.count()) && pick < 0; i++) {
-      const n = Number(await rows.nth(i).locator('.c2').textContent())
-      if (n > 12 && n < 60) pick = i
-    }
-    expect(pick).toBeGreaterThanOrEqual(0)
+    // A merchant with trades, more than one page of them if there is one, and few enough to page through.
+    const counts: number[] = []
+    for (let i = 0; i < (await rows.count()); i++)
+      counts.push(Number(await rows.nth(i).locator('.c2').textContent()))
+    const traded = counts.filter((n) => n > 0)
+    expect(traded.length).toBeGreaterThan(0)
+    const many = traded.filter((n) => n > 10)
+    const pick = counts.indexOf(many.length > 0 ? Math.min(...many) : Math.max(...traded))
     const row = rows.nth(pick)
     const count = Number(await row.locator('.c2').textContent())
     const volume = (await row.locator('.c3').textContent())!.trim()
