@@ -1,6 +1,7 @@
 // Every family of the stand-in, in migration order: a family may use the tables of those before it.
 import type { Family } from '../core/types.ts'
 import { accounts } from './accounts.ts'
+import { classicTeam } from './classicTeam.ts'
 import { codes } from './codes.ts'
 import { core } from './core.ts'
 import { dashboards } from './dashboards.ts'
@@ -9,4 +10,14 @@ import { network } from './network.ts'
 import { posters } from './posters.ts'
 import { team } from './team.ts'
 
-export const families: Family[] = [core, network, accounts, dashboards, team, codes, merchants, posters]
+export const families: Family[] = [
+  core,
+  network,
+  accounts,
+  dashboards,
+  team,
+  codes,
+  merchants,
+  posters,
+  classicTeam,
+]

@@ -13,7 +13,7 @@ export type RecommendType = (typeof RECOMMEND_TYPES)[number]
 /** Every merchant activation pays this fee once (cents). */
 export const ACTIVATION_FEE_CENTS = 9900
 /** The partner's share of his agents' and merchants' trade volume: 5 per 10 000. */
-const CONTRIBUTION_PER_10K = 5
+export const CONTRIBUTION_PER_10K = 5
 
 const MAX_DEPTH = 64
 /** The partner's downline as a CTE `down(id, depth)`; depth 1 = direct. Bind the partner's id once. */

@@ -1,2 +1,5 @@
+export * from './classicTeam'
+export * from './members'
+export * from './merchantTrades'
 export * from './teamLists'
 export * from './teamRows'

@@ -13,15 +13,21 @@ export async function fetchTeamPage<T>(
   failed: () => void,
 ): Promise<T[] | null> {
   const common = useCommon()
-  const { env, record } = await common.ask<PageOf<T>>(
-    'touch_ajax',
+  return fetchPage<T>(
     path,
-    {
-      data: { ...data, officeId: common.appkey, basePage: { current: page.current, size: page.size } },
-      handlesEnd: true,
-    },
-    'POST',
+    { ...data, officeId: common.appkey, basePage: { current: page.current, size: page.size } },
+    failed,
   )
+}
+
+/** One page of rows from `touch_ajax`; `data` carries the paging record in the service's own form. */
+export async function fetchPage<T>(
+  path: string,
+  data: Record<string, unknown>,
+  failed: () => void,
+): Promise<T[] | null> {
+  const common = useCommon()
+  const { env, record } = await common.ask<PageOf<T>>('touch_ajax', path, { data, handlesEnd: true }, 'POST')
   if (record.statusCode !== 200) failed()
   // A code -1 answer is ignored.
   return env && codeOf(env) === 0 ? (recordsOf(env.data) ?? []) : null

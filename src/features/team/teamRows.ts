@@ -54,3 +54,8 @@ export function isAgentRow(value: unknown): value is AgentRow {
 export function recordsOf<T>(data: PageOf<T> | null | undefined): T[] | null {
   return isRecord(data) && Array.isArray(data.records) ? data.records : null
 }
+
+/** A merchant record a page can work with: it names the merchant. */
+export function isMerchantRow(value: unknown): value is MerchantRow {
+  return isAgentRow(value)
+}
