@@ -6,6 +6,7 @@ import { core } from './core.ts'
 import { dashboards } from './dashboards.ts'
 import { merchants } from './merchants.ts'
 import { network } from './network.ts'
+import { statements } from './statements.ts'
 import { team } from './team.ts'
 
-export const families: Family[] = [core, network, accounts, dashboards, team, codes, merchants]
+export const families: Family[] = [core, network, accounts, dashboards, team, codes, merchants, statements]
