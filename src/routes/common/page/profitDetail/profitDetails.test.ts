@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
-import { mountPage } from '@test/support/mountPage'
+import { mountPage, type MountOptions } from '@test/support/mountPage'
 import ProfitDetails from './profitDetails.vue'
 import DfDetails from './dfDetails.vue'
 
@@ -15,7 +15,7 @@ const months = (n: number, from = 0) =>
 
 afterEach(() => vi.useRealTimers())
 
-async function open(query: Record<string, string>, script: Parameters<typeof mountPage>[1]['script']) {
+async function open(query: Record<string, string>, script: MountOptions['script']) {
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] })
   return mountPage(ProfitDetails, {
     route: 'common/page/profitDetail/profitDetails',
