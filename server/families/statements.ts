@@ -99,6 +99,28 @@ function queryMonth(queryType: 'month' | 'day', queryDate: string | undefined): 
   return queryDate
 }
 
+interface PeriodQuery {
+  queryType: 'month' | 'day'
+  queryDate?: string
+  moduleSource?: string
+  basePage: { current: number; size: number }
+}
+
+/** A page of months, or of the days of one month; profit statements add the partner's share. */
+function periodPage(db: DB, id: number, q: PeriodQuery, withProfit: boolean) {
+  const month = queryMonth(q.queryType, q.queryDate)
+  const rows = sourceHasTrades(q.moduleSource) ? periods(db, id, q.queryType, month) : []
+  return pageOf(
+    rows.map((p) => ({
+      date: p.date,
+      orderMoney: yuan(p.cents),
+      num: p.n,
+      ...(withProfit ? { favoredMoney: yuan(p.profit) } : {}),
+    })),
+    q.basePage,
+  )
+}
+
 interface Entry {
   merchant_id: number
   name: string
@@ -176,22 +198,7 @@ export const statements: Family = {
         moduleSource: source,
         basePage: f.page(),
       },
-      handler: ({ db, user, data }) => {
-        const id = subject(db, user, data.favoredUserId)
-        const month = queryMonth(data.queryType, data.queryDate)
-        const rows = sourceHasTrades(data.moduleSource) ? periods(db, id, data.queryType, month) : []
-        return ok(
-          pageOf(
-            rows.map((p) => ({
-              date: p.date,
-              orderMoney: yuan(p.cents),
-              num: p.n,
-              favoredMoney: yuan(p.profit),
-            })),
-            data.basePage,
-          ),
-        )
-      },
+      handler: ({ db, user, data }) => ok(periodPage(db, subject(db, user, data.favoredUserId), data, true)),
     }),
 
     // Trade by month, or by day of one month; `merchantId` names the partner, as the app sends it.
@@ -206,17 +213,7 @@ export const statements: Family = {
         moduleSource: source,
         basePage: f.page(),
       },
-      handler: ({ db, user, data }) => {
-        const id = subject(db, user, data.merchantId)
-        const month = queryMonth(data.queryType, data.queryDate)
-        const rows = sourceHasTrades(data.moduleSource) ? periods(db, id, data.queryType, month) : []
-        return ok(
-          pageOf(
-            rows.map((p) => ({ date: p.date, orderMoney: yuan(p.cents), num: p.n })),
-            data.basePage,
-          ),
-        )
-      },
+      handler: ({ db, user, data }) => ok(periodPage(db, subject(db, user, data.merchantId), data, false)),
     }),
 
     // The earning entries of one day.
