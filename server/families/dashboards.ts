@@ -15,7 +15,7 @@ import { f } from '../core/validate.ts'
 const BANNER_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '../web/static/banners')
 const BANNER_NAME = /^[1-9]\d?\.svg$/
 /** The partner's share of his team's trade volume, per 10 000 (as the team pages count it). */
-const EARNING_PER_10K = 5
+export const EARNING_PER_10K = 5
 const MAX_DEPTH = 64
 
 /** The partner and his whole downline, as a CTE `team(id)`; bind the partner's id once. */

@@ -8,6 +8,7 @@ import { dashboards } from './dashboards.ts'
 import { merchants } from './merchants.ts'
 import { network } from './network.ts'
 import { posters } from './posters.ts'
+import { statements } from './statements.ts'
 import { team } from './team.ts'
 
 export const families: Family[] = [
@@ -20,4 +21,5 @@ export const families: Family[] = [
   merchants,
   posters,
   classicTeam,
+  statements,
 ]

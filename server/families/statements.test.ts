@@ -1,0 +1,124 @@
+// @vitest-environment node
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { formatDay, formatMonth } from '../core/time.ts'
+import { login, makeStandIn, post, removeDir, type Session, type TestStandIn } from '../test/helpers.ts'
+
+let s: TestStandIn
+let demo: Session
+let outsider: Session
+const OFFICE = '100000000000000001'
+
+beforeAll(async () => {
+  s = await makeStandIn()
+  demo = await login(s.app)
+  outsider = await login(s.app, '13800138002')
+})
+afterAll(async () => {
+  await s.close()
+  removeDir(s.dataDir)
+})
+
+interface Env {
+  code: number
+  message: string
+  data: {
+    records?: unknown[]
+    list?: { records: unknown[] }
+    userNum?: number
+    totalBankNum?: number
+    todayEarnings?: string
+  }
+}
+
+async function call(url: string, body: Record<string, unknown>, who: Session = demo) {
+  return (await post(s.app, url, body, who)).json() as Env
+}
+
+/** Every row of a paged statement, page by page. */
+async function all<T = Record<string, string>>(url: string, body: Record<string, unknown>): Promise<T[]> {
+  const rows: T[] = []
+  for (let current = 1; ; current++) {
+    const env = await call(url, { ...body, basePage: { current, size: 10 } })
+    expect(env.code, env.message).toBe(0)
+    const page = (env.data.records ?? env.data.list?.records ?? []) as T[]
+    if (page.length === 0) return rows
+    rows.push(...page)
+  }
+}
+
+const cents = (yuan: string) => Math.round(Number(yuan) * 100)
+const total = (rows: Array<Record<string, string>>, key: string) =>
+  rows.reduce((t, r) => t + cents(r[key]!), 0)
+const PROFIT = '/main/app/order/rofits/selectAgentRecordList'
+
+describe('statements', () => {
+  it("add up from entries to days to months, and today's profit is the home page's", async () => {
+    const me = { favoredUserId: demo.userId, moduleSource: null }
+    const months = await all(PROFIT, { ...me, queryType: 'month' })
+    expect(months.length).toBeGreaterThanOrEqual(6)
+    expect(months[0]!.date).toBe(formatMonth(s.clock.t))
+
+    const month = months[1]!
+    const days = await all(PROFIT, { ...me, queryType: 'day', queryDate: month.date })
+    expect(days.every((d) => d.date.startsWith(month.date + '-'))).toBe(true)
+    expect(total(days, 'favoredMoney')).toBe(cents(month.favoredMoney!))
+    expect(total(days, 'orderMoney')).toBe(cents(month.orderMoney!))
+
+    const day = days[0]!
+    const entries = await all('/main/app/order/rofits/getBenefitRecord', { ...me, date: day.date })
+    expect(entries.length).toBeGreaterThan(0)
+    expect(total(entries, 'earMoney')).toBe(cents(day.favoredMoney!))
+    expect(total(entries, 'orderMoney')).toBe(cents(day.orderMoney!))
+
+    const trades = await all('/main/app/order/deal/selectAgentRecordList', {
+      merchantId: demo.userId,
+      officeId: OFFICE,
+      queryType: 'day',
+      queryDate: month.date,
+    })
+    expect(trades.map((t) => [t.date, t.orderMoney])).toEqual(days.map((d) => [d.date, d.orderMoney]))
+
+    const home = await call('/pyp/ltf/homePageData', { officeId: OFFICE, userId: demo.userId })
+    const thisMonth = await all(PROFIT, { ...me, queryType: 'day', queryDate: months[0]!.date })
+    const today = thisMonth.find((d) => d.date === formatDay(s.clock.t))
+    expect(today?.favoredMoney ?? '0.00').toBe(home.data.todayEarnings)
+  })
+
+  it('another business source has no rows; bad periods and other partners are refused', async () => {
+    expect(await all(PROFIT, { queryType: 'month', moduleSource: 'FACE' })).toEqual([])
+    expect(await all(PROFIT, { queryType: 'month', moduleSource: 'SOME_METAL_PAY' })).not.toEqual([])
+    for (const body of [
+      { queryType: 'day', queryDate: '' },
+      { queryType: 'day', queryDate: "2026-1' OR 1=1" },
+      { queryType: 'week' },
+    ]) {
+      expect((await call(PROFIT, { ...body, basePage: { current: 1, size: 10 } })).code).toBe(-1)
+    }
+    const env = await call(PROFIT, {
+      favoredUserId: outsider.userId,
+      queryType: 'month',
+      basePage: { current: 1, size: 10 },
+    })
+    expect(env).toMatchObject({ code: -1, message: '该用户不在您的团队中' })
+  })
+
+  it('lists rebates newest first and the downline authorizations with their totals', async () => {
+    const rebates = await all('/main/app/order/commission/selectList', {
+      agentId: demo.userId,
+      earPayType: 'USER',
+      officeId: OFFICE,
+    })
+    expect(rebates.length).toBeGreaterThan(10)
+    expect([...rebates].sort((a, b) => b.createTime!.localeCompare(a.createTime!))).toEqual(rebates)
+
+    const url = '/shebei/s-authorize-reimbursement/selLowerAuthor'
+    const first = (await call(url, { agencyId: demo.userId, basePage: { current: 1, size: 10 } })).data
+    const members = await all<{ bankCardNumber: number; phone: string }>(url, { agencyId: demo.userId })
+    expect(first.userNum).toBe(members.length)
+    expect(first.totalBankNum).toBe(members.reduce((t, m) => t + m.bankCardNumber, 0))
+    expect(members.some((m) => m.bankCardNumber === 0)).toBe(true)
+    expect(
+      (await call(url, { agencyId: demo.userId, basePage: { current: 1, size: 10 } }, outsider)).code,
+    ).toBe(-1)
+  })
+})

@@ -1,0 +1,8 @@
+export * from './labels'
+export * from './statementList'
+export { default as StatementRows } from './StatementRows.vue'
+export { default as PeriodCard } from './PeriodCard.vue'
+export { default as BusinessTotals } from './BusinessTotals.vue'
+export { default as DateRangeForm } from './DateRangeForm.vue'
+export * from './figures'
+export { default as EntryCard } from './EntryCard.vue'
