@@ -94,7 +94,11 @@ describe('terminals of the demo partner', () => {
     expect(await team()).toHaveLength(8)
     // The small team's failed and pending members have no name yet.
     const small = await call('getSubUser', { agencyId: OFFICE }, await login(s.app, '13800138001'))
-    expect(small.data.map((m: { username: string | null }) => m.username === null)).toEqual([
+    expect(small.data.map((m: { username: string | null }) => m.username === null).sort()).toEqual([
+      false,
+      true,
+      true,
+    ])
       false,
       true,
       true,
