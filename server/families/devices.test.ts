@@ -99,10 +99,6 @@ describe('terminals of the demo partner', () => {
       true,
       true,
     ])
-      false,
-      true,
-      true,
-    ])
   })
 })
 
