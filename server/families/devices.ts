@@ -51,14 +51,17 @@ interface Filter {
   modelName?: string
 }
 
-function where(filter: Filter, sn = 't.sn_code'): { sql: string; args: string[] } {
+function where(filter: Filter): { sql: string; args: string[] } {
   const parts: string[] = []
   const args: string[] = []
-  if (filter.deviceType !== undefined) parts.push('t.device_type = ?') && args.push(filter.deviceType)
-  if (filter.modelName !== undefined) parts.push('t.model_name = ?') && args.push(filter.modelName)
-  if (filter.snCode !== undefined)
-    parts.push(`${sn} LIKE ? ESCAPE '\\'`) && args.push(contains(filter.snCode))
-  return { sql: parts.map((p) => ' AND ' + p).join(''), args }
+  const add = (sql: string, arg: string) => {
+    parts.push(' AND ' + sql)
+    args.push(arg)
+  }
+  if (filter.deviceType !== undefined) add('t.device_type = ?', filter.deviceType)
+  if (filter.modelName !== undefined) add('t.model_name = ?', filter.modelName)
+  if (filter.snCode !== undefined) add("t.sn_code LIKE ? ESCAPE '\\'", contains(filter.snCode))
+  return { sql: parts.join(''), args }
 }
 
 function paged<T>(db: DB, sql: string, args: unknown[], page: { current: number; size: number }) {
