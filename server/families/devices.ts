@@ -374,7 +374,7 @@ function seedDevices({ db, rng, now }: SeedCtx): void {
     return u
   }
   const demo = user('13800138000')
-  give(demo, MODELS[0], 36, 0.3, 0.15)
+  give(demo, MODELS[0], 36, 0.3, 0.25)
   give(demo, MODELS[1], 14, 0.25, 0.1)
   give(demo, MODELS[2], 48, 0.4, 0.15)
   give(user('13800138001'), MODELS[2], 6, 0.3, 0)
