@@ -105,6 +105,7 @@ describe('devices in the browser', () => {
     await expect
       .poll(async () => (await serials(page, '.row .sn')).slice(0, 3).sort())
       .toEqual([...picked].sort())
+    await expect.poll(() => topPage(page).locator('.title-bar.brand').count()).toBe(1)
     await screenshot(page, 'devices-out-records')
     expect(problems).toEqual([])
 
