@@ -5,6 +5,7 @@ import { classicTeam } from './classicTeam.ts'
 import { codes } from './codes.ts'
 import { core } from './core.ts'
 import { dashboards } from './dashboards.ts'
+import { devices } from './devices.ts'
 import { merchants } from './merchants.ts'
 import { network } from './network.ts'
 import { posters } from './posters.ts'
@@ -22,4 +23,5 @@ export const families: Family[] = [
   posters,
   classicTeam,
   statements,
+  devices,
 ]

@@ -7,6 +7,8 @@ export interface RouteDef {
   /** System title bar text; null for pages that draw their own header or set no title. */
   title: string | null
   ownHeader?: boolean
+  /** A title bar in the brand colour with white text instead of the white one. */
+  brandTitle?: boolean
   pullDownRefresh?: boolean
   /** The entry page: the back action on it leaves the application. */
   isQuit?: boolean
@@ -60,10 +62,10 @@ export const ROUTES = [
   { path: 'common/page/profitDetail/profitDetails', title: '月利润明细' },
   { path: 'common/page/profitDetail/dfDetails', title: '月日利润明细' },
   { path: 'common/page/profitDetail/dayProfitDetail', title: '日利润明细' },
-  { path: 'common/page/device/activeRecord', title: '激活记录' },
-  { path: 'common/page/device/deviceDetail', title: '机具说明' },
-  { path: 'common/page/device/transfer', title: '批量划拨' },
-  { path: 'common/page/device/transferRecord', title: '划拨记录 ' },
+  { path: 'common/page/device/activeRecord', title: '激活记录', brandTitle: true },
+  { path: 'common/page/device/deviceDetail', title: '机具说明', brandTitle: true },
+  { path: 'common/page/device/transfer', title: '批量划拨', brandTitle: true },
+  { path: 'common/page/device/transferRecord', title: '划拨记录 ', brandTitle: true },
   { path: 'common/page/rebateDetail/dayRebateDetail', title: '返佣明细' },
   { path: 'pages/userCenter/message', title: '消息中心' },
   { path: 'pages/userCenter/msgContent', title: '消息内容' },

@@ -1,0 +1,8 @@
+export * from './deviceApi'
+export * from './models'
+export * from './ticks'
+export { default as activeRecordPicture } from './pictures/active-record.svg'
+export { default as transferRecordPicture } from './pictures/transfer-record.svg'
+export { default as batchTransferPicture } from './pictures/batch-transfer.svg'
+export * from './deviceRecords'
+export { default as SerialRow } from './SerialRow.vue'
