@@ -67,11 +67,9 @@ describe('shop', () => {
   ])('refuses an order with %s', async (_what, goodId, num) => {
     const id = goodId === 'first' ? (await goods()).data.records[0].id : goodId
     expect((await order(id, num)).code).toBe(-1)
-    expect(
-      (await orders()).data.records.every(
-        (o: { orderState: string }) => o.orderState !== 'WAIT' || o.goodNum === 3,
-      ),
-    ).toBe(true)
+    // Only the seeded order is waiting.
+    const rows: Array<{ orderState: string }> = (await orders()).data.records
+    expect(rows.filter((o) => o.orderState === 'WAIT')).toHaveLength(1)
   })
 
   it('pays with either provider, settles once, and refuses paid or foreign orders', async () => {
