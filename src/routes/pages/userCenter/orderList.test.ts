@@ -31,7 +31,12 @@ describe('order list', () => {
       p.once('s-order-detail/selOrderDetail', ok({ records: ROWS }))
       p.on('s-order-detail/selOrderDetail', ok({ records: [] }))
     })
-    expect(m.platform.sent('selOrderDetail')[0]!.data).toEqual({ userId: '7', orderNo: '', current: 1, size: 10 })
+    expect(m.platform.sent('selOrderDetail')[0]!.data).toEqual({
+      userId: '7',
+      orderNo: '',
+      current: 1,
+      size: 10,
+    })
     const shown = cards(m).map((c) => [
       c.find('.state').text(),
       c.find('.price').text(),
@@ -107,7 +112,9 @@ describe('order list', () => {
     await cards(m)[1]!.find('button.info').trigger('click')
     await cards(m)[1]!.find('button.info').trigger('click')
     await m.settle()
-    expect(m.platform.sent('buySheBeiPay').map((r) => r.data)).toEqual([{ orderNo: 'SB2', payChannel: 'ALI' }])
+    expect(m.platform.sent('buySheBeiPay').map((r) => r.data)).toEqual([
+      { orderNo: 'SB2', payChannel: 'ALI' },
+    ])
     expect(m.platform.payments).toEqual([{ provider: 'alipay', orderInfo: 'app_id=1&biz_content=x' }])
     m.platform.finishPayment({ ok: false, errMsg: 'requestPayment:fail cancel' })
     await m.settle()

@@ -4,16 +4,30 @@ import SubmitOrder from './submitOrder.vue'
 
 const ok = (data: unknown) => ({ code: 0, message: '成功', data })
 const ORDER_STRING = 'app_id=2021&biz_content=%7B%22out_trade_no%22%3A%22T1%22%7D&sign=a%2Bb%3D'
-const WX_RECORD = { appid: 'wx1', prepayid: 'T2', package: 'Sign=WXPay', noncestr: 'n', timestamp: '1', sign: 's' }
+const WX_RECORD = {
+  appid: 'wx1',
+  prepayid: 'T2',
+  package: 'Sign=WXPay',
+  noncestr: 'n',
+  timestamp: '1',
+  sign: 's',
+}
 
 async function openForm(money = '12.5', script?: (m: MountedPage['platform']) => void) {
   return mountPage(SubmitOrder, {
     route: 'payNfc/pages/toBuy/submitOrder',
-    query: { goodsImg: 'https://svc.test/static/goods/2.svg', onlyId: '2', money, goodsName: '体验包 & 物料' },
+    query: {
+      goodsImg: 'https://svc.test/static/goods/2.svg',
+      onlyId: '2',
+      money,
+      goodsName: '体验包 & 物料',
+    },
     storage: { userId: '7', userInfo: { userName: '陈志远' } },
     script: (p) => {
       p.on('s-shebei-main/buySheBeiOrder', ok({ orderNo: 'SB1' }))
-      p.on('s-shebei-main/buySheBeiPay', (req) => ok({ data: req.data.payChannel === 'WX' ? WX_RECORD : ORDER_STRING }))
+      p.on('s-shebei-main/buySheBeiPay', (req) =>
+        ok({ data: req.data.payChannel === 'WX' ? WX_RECORD : ORDER_STRING }),
+      )
       script?.(p)
     },
   })
