@@ -112,6 +112,7 @@ describe('shipping addresses', () => {
     await pick(page, '区域选择', '武侯区')
     await topPage(page).getByText('确定修改').click()
     await expect.poll(() => mine.locator('.place').textContent()).toBe('四川省成都市武侯区天河路 385 号')
+    await page.waitForTimeout(600)
     await screenshot(page, 'address-list')
 
     await mine.getByText('删除').click()
