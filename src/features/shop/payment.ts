@@ -12,6 +12,15 @@ export function providerRequest(channel: PayChannel, info: unknown): PaymentRequ
 }
 
 /**
+ * Hands the service's payment parameters to the provider; true only when the provider reported success.
+ * Any order kind pays through here.
+ */
+export async function startPayment(channel: PayChannel, info: unknown): Promise<boolean> {
+  const result = await usePlatform().pay(providerRequest(channel, info))
+  return result.ok
+}
+
+/**
  * Asks the service for the payment of an order and hands it to the provider. Resolves true only when the
  * provider reported success; a refusal has been shown by the request layer, a cancel shows nothing.
  */
@@ -29,6 +38,5 @@ export async function payOrder(orderNo: string, channel: PayChannel): Promise<bo
     common.alert('支付信息获取失败，请稍后再试')
     return false
   }
-  const result = await usePlatform().pay(providerRequest(channel, info))
-  return result.ok
+  return startPayment(channel, info)
 }
