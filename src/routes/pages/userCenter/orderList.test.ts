@@ -139,4 +139,16 @@ describe('order list', () => {
     expect(m.platform.openDialogs.map((d) => d.content)).toEqual(['该订单已支付，请勿重复支付'])
     expect(m.platform.payments).toHaveLength(0)
   })
+
+  it('a payment answer without its parameters says so and starts nothing', async () => {
+    const m = await open((p) => {
+      p.once('s-order-detail/selOrderDetail', ok({ records: ROWS }))
+      p.on('s-order-detail/selOrderDetail', ok({ records: [] }))
+      p.on('s-shebei-main/buySheBeiPay', ok({}))
+    })
+    await cards(m)[0]!.find('button.info').trigger('click')
+    await m.settle()
+    expect(m.platform.openDialogs.map((d) => d.content)).toEqual(['支付信息获取失败，请稍后再试'])
+    expect(m.platform.payments).toHaveLength(0)
+  })
 })
