@@ -2,6 +2,7 @@
 import type { Family } from '../core/types.ts'
 import { accounts } from './accounts.ts'
 import { classicTeam } from './classicTeam.ts'
+import { address } from './address.ts'
 import { codes } from './codes.ts'
 import { core } from './core.ts'
 import { dashboards } from './dashboards.ts'
@@ -10,6 +11,9 @@ import { merchants } from './merchants.ts'
 import { network } from './network.ts'
 import { posters } from './posters.ts'
 import { statements } from './statements.ts'
+import { payments } from './payments.ts'
+import { points } from './points.ts'
+import { shop } from './shop.ts'
 import { team } from './team.ts'
 
 export const families: Family[] = [
@@ -24,4 +28,8 @@ export const families: Family[] = [
   classicTeam,
   statements,
   devices,
+  payments,
+  shop,
+  address,
+  points,
 ]

@@ -15,6 +15,8 @@ export type PageAnswer<T> = T[] | null | { rows: T[]; last: boolean }
 
 export interface PagerOptions {
   size?: number
+  /** An empty page after rows adds nothing and does not end the list: the next `more` asks that page again. */
+  endless?: boolean
 }
 
 /**
@@ -61,7 +63,7 @@ export function usePager<T>(
     }
     if (rows.length === 0) {
       if (current === 1) state.isEmpty = true
-      state.isEnd = true
+      if (!options.endless) state.isEnd = true
       return
     }
     ;(state.list as T[]).push(...rows)

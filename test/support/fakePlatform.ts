@@ -85,6 +85,12 @@ export class FakePlatform implements Platform {
   pushId = 'push-id-1'
   chosenImages: LocalFile[] = []
   paymentResult: PaymentResult = { ok: true }
+  /** Payments stay open until `finishPayment` (the provider's screen is up). */
+  holdPayments = false
+  private openPayments: Array<(r: PaymentResult) => void> = []
+  /** Items of every action sheet shown, and the answers the next ones give (index or null = dismissed). */
+  readonly sheets: string[][] = []
+  readonly sheetChoices: Array<number | null> = []
 
   constructor() {
     this.nav.start('/pages/login/login')
@@ -228,7 +234,11 @@ export class FakePlatform implements Platform {
       this.chrome.refreshStops++
       this.chromeLog.push('refreshStopped')
     },
-    actionSheet: async (items: string[]) => (items.length ? 0 : null),
+    actionSheet: async (items: string[]) => {
+      this.sheets.push(items)
+      if (this.sheetChoices.length) return this.sheetChoices.shift()!
+      return items.length ? 0 : null
+    },
     setTitle: (title: string) => {
       this.chrome.documentTitle = title
       this.titles.push(title)
@@ -238,7 +248,15 @@ export class FakePlatform implements Platform {
   openURL = (url: string) => void this.opened.push(url)
   clipboard = { set: async (text: string) => (this.copied.push(text), true) }
   share = async (opts: ShareOptions) => (this.shared.push(opts), { ok: true })
-  pay = async (req: PaymentRequest) => (this.payments.push(req), this.paymentResult)
+  pay = (req: PaymentRequest): Promise<PaymentResult> => {
+    this.payments.push(req)
+    if (!this.holdPayments) return Promise.resolve(this.paymentResult)
+    return new Promise((resolve) => this.openPayments.push(resolve))
+  }
+  /** The provider reports on the oldest open payment. */
+  finishPayment(result: PaymentResult = this.paymentResult): void {
+    this.openPayments.shift()?.(result)
+  }
 
   images = {
     choose: async () => this.chosenImages,

@@ -67,6 +67,10 @@ function modal(opts: ModalOptions): Promise<ModalResult> {
       return { confirm: false, cancel: true }
     }
   }
+  return inModalQueue(run)
+}
+
+function inModalQueue<T>(run: () => Promise<T>): Promise<T> {
   const result = modalQueue.then(run)
   modalQueue = result.catch(() => undefined)
   return result
@@ -185,17 +189,15 @@ export function createWebPlatform(): Platform {
         return { ok: false, errMsg: e instanceof Error ? e.message : '分享失败' }
       }
     },
-    async pay({ provider }) {
-      // No wallet in a browser: a labelled sheet stands in for the provider's payment screen.
-      const name = provider === 'alipay' ? '支付宝' : '微信支付'
-      const r = await modal({
-        title: `模拟${name}（浏览器）`,
-        content: '这是本地环境的支付模拟，不会产生真实扣款。',
-        showCancel: true,
-        confirmText: '确认支付',
-      })
-      return r.confirm ? { ok: true } : { ok: false, errMsg: 'requestPayment:fail cancel' }
-    },
+    // No wallet in a browser: the stand-in's labelled payment sheet takes the provider's place.
+    // Only the stand-in's build has a payment sheet; a plain browser has no wallet to hand the order to.
+    pay: (req) =>
+      inModalQueue(async () => {
+        const controls = await standIn()
+        if (controls) return controls.payWithStandIn(origin, req)
+        showToast({ message: '当前环境不支持支付，请在手机应用中支付', type: 'text', duration: 2000 })
+        return { ok: false, errMsg: 'requestPayment:fail not supported' }
+      }),
 
     images: {
       choose: chooseImages,

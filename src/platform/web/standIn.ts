@@ -11,3 +11,5 @@ export async function fetchTestIdentity(origin: string): Promise<string | null> 
     return null
   }
 }
+
+export { payWithStandIn } from './paymentSheet'
