@@ -5,6 +5,7 @@ import { createRequire } from 'node:module'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gradientPng } from '../core/png.ts'
+import { cardStaticFiles } from './cardPictures.ts'
 
 export interface Asset {
   type: string
@@ -58,6 +59,7 @@ const makers: Record<string, Maker> = {
   'op/merchant.js': () => file(path.join(here, 'static/merchant.js'), 'text/javascript; charset=utf-8'),
 }
 for (let i = 1; i <= 8; i++) makers[`avatar/${i}.svg`] = () => svg(avatarSvg(i))
+for (const c of cardStaticFiles()) makers[c.name] = () => ({ type: c.type, body: c.body() })
 
 const cache = new Map<string, Asset>()
 
