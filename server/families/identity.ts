@@ -3,11 +3,11 @@
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
-import { ok, refusal, Refusal } from '../core/envelope.ts'
+import { ok, refusal, Refusal, type Envelope } from '../core/envelope.ts'
 import { DAY_MS, startOfDay } from '../core/time.ts'
-import { endpoint, type DB, type Family, type StandInContext } from '../core/types.ts'
+import { endpoint, type DB, type Family, type HandlerCtx, type StandInContext } from '../core/types.ts'
 import { getUserByPhone, REAL_NAME_TEXT, type RealNameState, type UserRow } from '../core/users.ts'
-import { f } from '../core/validate.ts'
+import { f, type Infer } from '../core/validate.ts'
 import { BANKS, bankLogoPath, idCheckChar, recognise, type Recognised } from '../web/cardPictures.ts'
 import { UPLOAD_NAME } from './accounts.ts'
 
@@ -127,21 +127,29 @@ const recognitionFields = {
 
 const day = (label: string) => f.optional(f.int(label, 1, 31))
 
-function bankCardRecognition(rootPath: string) {
+type RecognitionCtx = HandlerCtx<Infer<typeof recognitionFields>, UserRow>
+
+/** What the picture at `discernImg` reads; only the partner's own uploads are read. */
+function readPicture({ db, user, data, origin, standIn }: RecognitionCtx): Recognised | null {
+  requireSelf(user, data.merchantCode, '只能识别本人上传的图片')
+  const name = ownUpload(db, user, data.discernImg, origin)
+  if (!name) throw new Refusal('图片地址无效，请重新上传')
+  return readUpload(standIn, name)
+}
+
+function recognitionEndpoint(rootPath: string, answer: (read: Recognised | null) => Envelope) {
   return endpoint({
     root: 'main',
     path: rootPath,
     fields: recognitionFields,
-    handler: ({ db, user, data, origin, standIn }) => {
-      requireSelf(user, data.merchantCode, '只能识别本人上传的图片')
-      const name = ownUpload(db, user, data.discernImg, origin)
-      if (!name) return refusal('图片地址无效，请重新上传')
-      const r = readUpload(standIn, name)
-      if (r?.kind !== 'bankCard') return refusal('无法识别银行卡信息，请重新拍摄或手动填写')
-      return ok({ bank_card_number: r.cardNumber, bank_name: r.bankName, bank_card_type: r.cardType })
-    },
+    handler: (ctx) => answer(readPicture(ctx)),
   })
 }
+
+const bankCardAnswer = (r: Recognised | null) =>
+  r?.kind === 'bankCard'
+    ? ok({ bank_card_number: r.cardNumber, bank_name: r.bankName, bank_card_type: r.cardType })
+    : refusal('无法识别银行卡信息，请重新拍摄或手动填写')
 
 const STATES: RealNameState[] = ['VERIFIED', 'NONE', 'FAILED', 'PENDING']
 
@@ -206,22 +214,13 @@ export const identity: Family = {
   },
 
   endpoints: [
-    endpoint({
-      root: 'main',
-      path: 'app/channel/General/idCardDistinguish_baidu',
-      fields: recognitionFields,
-      handler: ({ db, user, data, origin, standIn }) => {
-        requireSelf(user, data.merchantCode, '只能识别本人上传的图片')
-        const name = ownUpload(db, user, data.discernImg, origin)
-        if (!name) return refusal('图片地址无效，请重新上传')
-        const r = readUpload(standIn, name)
-        if (r?.kind === 'idBack') return refusal('请上传身份证人像面照片')
-        if (r?.kind !== 'idFront') return refusal('无法识别身份证信息，请重新拍摄或手动填写')
-        return ok({ name: r.name, idnumber: r.idnumber })
-      },
+    recognitionEndpoint('app/channel/General/idCardDistinguish_baidu', (r) => {
+      if (r?.kind === 'idBack') return refusal('请上传身份证人像面照片')
+      if (r?.kind !== 'idFront') return refusal('无法识别身份证信息，请重新拍摄或手动填写')
+      return ok({ name: r.name, idnumber: r.idnumber })
     }),
-    bankCardRecognition('app/channel/General/bankCardDistinguish'),
-    bankCardRecognition('app/channel/General/bankIdentityCard_baidu'),
+    recognitionEndpoint('app/channel/General/bankCardDistinguish', bankCardAnswer),
+    recognitionEndpoint('app/channel/General/bankIdentityCard_baidu', bankCardAnswer),
 
     endpoint({
       root: 'main',

@@ -15,10 +15,7 @@ const INFO = {
 const BILL = '请输入账单日期，如：01'
 const DUE = '请输入还款日期，如：01'
 
-const open = (
-  info: string | null = JSON.stringify(INFO),
-  reply: Record<string, unknown> = { code: 0 },
-) =>
+const open = (info: string | null = JSON.stringify(INFO), reply: Record<string, unknown> = { code: 0 }) =>
   mountPage(UpCard, {
     route: 'pages/userCenter/upCard',
     query: info === null ? {} : { info },
