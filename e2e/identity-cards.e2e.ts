@@ -75,9 +75,13 @@ describe('identity and bank cards', () => {
 
   it('adds a debit card by photo, shows it masked in the list, and deletes it', async () => {
     const { page, problems } = await fx.newPage()
+    let listRequests = 0
+    page.on('request', (r) => void (r.url().endsWith('/selectUserCard') && listRequests++))
     await openAsPartner(page, fx.standIn.url, 'pages/userCenter/cardList')
     const cards = topPage(page).locator('.card')
     await expect.poll(() => cards.count()).toBe(1)
+    await page.waitForTimeout(300)
+    expect(listRequests).toBe(1)
     await topPage(page).getByText('添加储蓄卡', { exact: true }).click()
     await page.waitForURL(/pages\/userCenter\/addCard/)
 
@@ -95,12 +99,14 @@ describe('identity and bank cards', () => {
     await page.waitForURL(/pages\/userCenter\/cardList/)
 
     await expect.poll(() => cards.count()).toBe(2)
+    expect(listRequests).toBe(2)
     const added = cards.filter({ hasText: '中国工商银行' })
     expect(await added.locator('.number').textContent()).toBe('6222 **** *** **** 4455')
     expect(await topPage(page).textContent()).not.toContain('6222021001122334455')
     await expect
       .poll(() => added.locator('img.logo').evaluate((i) => (i as HTMLImageElement).naturalWidth))
       .toBeGreaterThan(0)
+    await page.waitForTimeout(1600)
     await screenshot(page, 'card-list')
     await added.getByText('删除', { exact: true }).click()
     await expect.poll(() => cards.count()).toBe(1)

@@ -5,6 +5,7 @@ import { session } from '@/common/session'
 import { judgeAnswer, refusalText } from '@/features/account'
 import { lastMatch, loadBanks, type BankEntry } from './banks'
 import { pickAndUpload, useRecognition } from './cardPhoto'
+import { tellIfUnanswered } from './verdict'
 
 export interface AddCardOptions {
   /** `cardType` as the form sends it. */
@@ -88,7 +89,7 @@ export function useAddCard(options: AddCardOptions) {
       },
       // The form keeps what was typed.
       refused: (e) => common.alert(refusalText(e)),
-      silent: () => {},
+      silent: () => tellIfUnanswered(record),
     })
   }
 

@@ -4,7 +4,7 @@ import { isWebAddress } from '@/common/helpers'
 import { latestOnly } from '@/common/paging'
 import { session } from '@/common/session'
 import { photoProblem } from '@/features/account'
-import { verdictText } from './verdict'
+import { tellIfUnanswered, verdictText } from './verdict'
 
 /**
  * Lets the partner pick one picture (camera or album) and uploads it under the loading text; `uploaded`
@@ -52,7 +52,7 @@ export function useRecognition() {
 
   async function recognise<T>(path: string, discernImg: string, remarks: string): Promise<T | null> {
     const isLatest = latest.next()
-    const { env } = await common.ask<T>(
+    const { env, record } = await common.ask<T>(
       'j_ajax',
       path,
       { data: { officeId: common.appkey, discernImg, merchantCode: session.text('userId'), remarks } },
@@ -60,7 +60,10 @@ export function useRecognition() {
     )
     if (!isLatest()) return null
     platform.ui.hideLoading()
-    if (!env) return null
+    if (!env) {
+      tellIfUnanswered(record)
+      return null
+    }
     if (codeOf(env) === 0 && env.data && typeof env.data === 'object') return env.data
     if (env.code !== undefined) common.toast(verdictText(env, NOT_READ))
     return null

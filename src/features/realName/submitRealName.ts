@@ -1,7 +1,7 @@
 import { useCommon, usePlatform, type Envelope } from '@/common'
 import { session } from '@/common/session'
 import { judgeAnswer } from '@/features/account'
-import { verdictText } from './verdict'
+import { tellIfUnanswered, verdictText } from './verdict'
 
 export interface RealNameFields {
   userName: string
@@ -43,6 +43,6 @@ export async function submitRealName(fields: RealNameFields, ok: (verdict: strin
   judgeAnswer(env, record, {
     ok: (e: Envelope<string>) => ok(verdictText(e, '提交成功')),
     refused: (e) => common.alert(verdictText(e, '提交失败，请稍后再试'), '提示'),
-    silent: () => {},
+    silent: () => tellIfUnanswered(record),
   })
 }

@@ -134,7 +134,7 @@ describe('real-name verification', () => {
     expect(page.platform.sent(SUBMIT)).toHaveLength(2)
   })
 
-  it('no answer: the indicator closes and the button works again; a held request is sent once however often tapped', async () => {
+  it('no answer: the indicator closes, the partner is told, and the button works again; a held request is sent once however often tapped', async () => {
     const page = await filled((p) => p.once(SUBMIT, 'hold').on(SUBMIT, { fail: 'request:fail timeout' }))
     await page.tap('下一步')
     await page.tap('下一步')
@@ -143,6 +143,7 @@ describe('real-name verification', () => {
     await page.settle()
     expect(page.platform.loadingVisible).toBe(false)
     expect(page.platform.openDialogs).toEqual([])
+    expect(page.platform.lastToast).toBe('网络不给力，请稍后再试')
     await page.tap('下一步')
     expect(page.platform.sent(SUBMIT)).toHaveLength(2)
   })

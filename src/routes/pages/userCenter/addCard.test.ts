@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, type MountedPage } from '@test/support/mountPage'
-import { fakeFile, type FakePlatform } from '@test/support/fakePlatform'
+import { fakeFile, type FakePlatform, type Reply } from '@test/support/fakePlatform'
 import AddCard from './addCard.vue'
 import AddCredit from './addCredit.vue'
 
@@ -169,7 +169,7 @@ describe('adding cards', () => {
     expect(page.platform.sent(ADD)).toEqual([])
   })
 
-  async function ready(reply: Record<string, unknown> | 'hold') {
+  async function ready(reply: Reply) {
     const page = await open('debit', (p) => p.on(ADD, reply))
     await pickCard(page, 'debit')
     await page.type('请输入银行预留手机号', '13912345678')
@@ -181,6 +181,21 @@ describe('adding cards', () => {
     await page.tap('提交')
     expect(page.platform.openDialogs.map((d) => d.content)).toEqual(['该银行卡已绑定，请勿重复添加'])
     expect(page.platform.nav.log.some((n) => n.kind === 'back')).toBe(false)
+    expect(page.wrapper.find<HTMLInputElement>('[placeholder="请输入银行预留手机号"]').element.value).toBe(
+      '13912345678',
+    )
+  })
+
+  it.each([
+    ['no answer', { fail: 'request:fail' }, '网络不给力，请稍后再试'],
+    ['a rejected session', { status: 401, body: '' }, undefined],
+  ])('an addition with %s keeps the form', async (_, reply, toast) => {
+    const page = await ready(reply)
+    await page.tap('提交')
+    expect(page.platform.lastToast).toBe(toast)
+    expect(page.platform.openDialogs.map((d) => d.content)).toEqual(
+      toast ? [] : ['您的登录状态已失效，请重新登录'],
+    )
     expect(page.wrapper.find<HTMLInputElement>('[placeholder="请输入银行预留手机号"]').element.value).toBe(
       '13912345678',
     )
