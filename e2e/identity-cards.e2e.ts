@@ -73,6 +73,47 @@ describe('identity and bank cards', () => {
     expect(await field(page, '请输入您的真实姓名').inputValue()).toBe('王晓明')
   })
 
+  it('bank-card verification sends the stored identity photos, binds the card and returns home', async () => {
+    await fx.standIn.dev('real-name', { phone: '13800138001', state: 'NONE' })
+    const { page, problems } = await fx.newPage()
+    await openAsPartner(page, fx.standIn.url, 'pages/realName/realName', '13800138001')
+    await upload(page, '身份证人像面', 'idcard-front-2.png')
+    await expect.poll(() => field(page, '请输入您的真实姓名').inputValue()).toBe('赵雅琴')
+    const idNumber = await field(page, '请输入您的身份证号码').inputValue()
+    await upload(page, '身份证国徽面', 'idcard-back.png')
+    await expect
+      .poll(() => topPage(page).locator('img[alt="身份证国徽面"]').getAttribute('src'))
+      .toMatch(/\/files\//)
+    await topPage(page).getByText('下一步', { exact: true }).click()
+    await dialog(page).locator('.van-dialog__confirm').click()
+    await page.waitForURL(/payNfc\/pages\/index\/index/)
+
+    await page.goto(
+      fx.standIn.url +
+        '/#/pages/realName/bindCard?userName=' +
+        encodeURIComponent('赵雅琴') +
+        '&idNumber=' +
+        idNumber,
+    )
+    expect(await topPage(page).textContent()).not.toContain('去实名认证')
+    await upload(page, '储蓄卡照片', 'debit-ccb.png')
+    await expect.poll(() => field(page, '请输入您的银行卡卡号').inputValue()).toBe('6217000010012345678')
+    await expect.poll(() => topPage(page).locator('.bank-chooser').textContent()).toContain('中国建设银行')
+    await page.waitForTimeout(300)
+    await screenshot(page, 'bind-card-recognised')
+    await topPage(page).getByText('提交', { exact: true }).click()
+    await expect
+      .poll(() => page.locator('.van-toast:visible').first().textContent())
+      .toContain('银行卡认证成功')
+    await page.waitForURL(/payNfc\/pages\/index\/index/, { timeout: 4000 })
+
+    await page.goto(fx.standIn.url + '/#/pages/userCenter/cardList')
+    await expect
+      .poll(() => topPage(page).locator('.number').allTextContents())
+      .toEqual(['6217 **** *** **** 5678'])
+    expect(problems).toEqual([])
+  })
+
   it('adds a debit card by photo, shows it masked in the list, and deletes it', async () => {
     const { page, problems } = await fx.newPage()
     let listRequests = 0

@@ -195,6 +195,21 @@ describe("bank-card verification and the partner's cards", () => {
     ])
   })
 
+  it('a partner verified without a stored identity is matched on his record', async () => {
+    const me = await login(s.app, '13800138002')
+    const info = (await call('base/user/userInfo', { userid: me.userId }, me)).data
+    const res = await realName(me, {
+      userName: info.userName + '外',
+      identityNum: '11010519900307251' + idCheckChar('11010519900307251'),
+      idcardFrontPhoto: await upload(me, sample('idcard-front.png')),
+      idcardReversePhoto: await upload(me, sample('idcard-back.png')),
+      bankCardFrontPhoto: await upload(me, sample('debit-icbc.png')),
+      bankcardNum: '6222021001122334455',
+      bankName: '中国工商银行',
+    })
+    expect(res).toMatchObject({ code: -1, message: '持卡人信息与实名信息不一致' })
+  })
+
   it('refuses the card step before the identity is verified', async () => {
     const me = await login(s.app, '13800138001')
     const res = await realName(me, {

@@ -273,8 +273,11 @@ export const identity: Family = {
           if (user.real_name_state !== 'VERIFIED') return refusal('请先完成实名认证')
           const known = db.prepare('SELECT name, id_hash FROM identities WHERE user_id = ?').get(user.id) as
             { name: string; id_hash: string } | undefined
-          if (known && (known.name !== name || known.id_hash !== hashId(idNumber)))
-            return refusal('持卡人信息与实名信息不一致')
+          // Partners verified before this stand-in kept identities are matched on their record's name and masked number.
+          const matches = known
+            ? known.name === name && known.id_hash === hashId(idNumber)
+            : user.name === name && user.identity_num === maskId(idNumber)
+          if (!matches) return refusal('持卡人信息与实名信息不一致')
           if (!data.bankcardNum || !CARD_NUMBER.test(data.bankcardNum)) return refusal('银行卡号格式不正确')
           const bank = data.bankName ? findBank(data.bankName) : undefined
           if (!bank) return refusal('请选择正确的所属银行')
