@@ -7,6 +7,7 @@ import { codes } from './codes.ts'
 import { core } from './core.ts'
 import { dashboards } from './dashboards.ts'
 import { devices } from './devices.ts'
+import { identity } from './identity.ts'
 import { merchants } from './merchants.ts'
 import { network } from './network.ts'
 import { posters } from './posters.ts'
@@ -32,4 +33,5 @@ export const families: Family[] = [
   shop,
   address,
   points,
+  identity,
 ]

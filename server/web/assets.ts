@@ -6,6 +6,7 @@ import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 import { gradientPng } from '../core/png.ts'
 import { POSTER_PICTURES, posterPng } from './posterPictures.ts'
+import { cardStaticFiles } from './cardPictures.ts'
 
 export interface Asset {
   type: string
@@ -62,6 +63,7 @@ const makers: Record<string, Maker> = {
 }
 for (let i = 1; i <= 8; i++) makers[`avatar/${i}.svg`] = () => svg(avatarSvg(i))
 for (const p of POSTER_PICTURES) makers[`poster-bg/${p.file}`] = () => ({ ...png(posterPng(p)), cors: true })
+for (const c of cardStaticFiles()) makers[c.name] = () => ({ type: c.type, body: c.body() })
 
 const cache = new Map<string, Asset>()
 
