@@ -9,6 +9,7 @@ import type {
   PaymentRequest,
   PaymentResult,
   Platform,
+  PreviewMenu,
   ShareOptions,
   ToastOptions,
   LoadingOptions,
@@ -69,6 +70,8 @@ export class FakePlatform implements Platform {
   readonly saved: LocalFile[] = []
   readonly dialed: string[] = []
   readonly titles: string[] = []
+  /** Full-screen previews shown, with their long-press menu. */
+  readonly previews: Array<{ urls: string[]; current: number; menu?: PreviewMenu }> = []
   readonly history = new MemoryHistory()
   readonly nav = new PageStack(this.history)
   private readonly script: Array<{ match: string; reply: Reply }> = []
@@ -226,7 +229,10 @@ export class FakePlatform implements Platform {
 
   images = {
     choose: async () => this.chosenImages,
-    preview: (urls: string[]) => void this.opened.push(...urls),
+    preview: (urls: string[], current = 0, menu?: PreviewMenu) => {
+      this.opened.push(...urls)
+      this.previews.push({ urls, current, menu })
+    },
     saveToAlbum: async (file: LocalFile) => (this.saved.push(file), { ok: true }),
   }
 
@@ -258,6 +264,14 @@ export class FakePlatform implements Platform {
   app = {
     onShow: (cb: () => void) => void this.showHandlers.push(cb),
     onHide: (cb: () => void) => void this.hideHandlers.push(cb),
+  }
+  /** Long-presses picture `index` of the last preview and picks `item` of its menu. */
+  pickInPreview(item: string, index = 0): void {
+    const p = this.previews.at(-1)
+    const url = p?.urls[index]
+    const at = p?.menu?.items.indexOf(item) ?? -1
+    if (!p?.menu || url === undefined || at < 0) throw new Error(`no preview menu item "${item}"`)
+    p.menu.onPick(at, url)
   }
   /** The app comes to the foreground / goes to the background. */
   fireAppShow(): void {
