@@ -2,10 +2,11 @@
 import type { Family } from '../core/types.ts'
 import { accounts } from './accounts.ts'
 import { codes } from './codes.ts'
+import { content } from './content.ts'
 import { core } from './core.ts'
 import { dashboards } from './dashboards.ts'
 import { merchants } from './merchants.ts'
 import { network } from './network.ts'
 import { team } from './team.ts'
 
-export const families: Family[] = [core, network, accounts, dashboards, team, codes, merchants]
+export const families: Family[] = [core, network, accounts, dashboards, team, codes, merchants, content]
