@@ -5,6 +5,32 @@ import { useStandInAndBrowser } from './fixture'
 
 const fx = useStandInAndBrowser()
 
+/** Waits until every picture on screen has loaded, for a screenshot that shows them. */
+const picturesLoaded = (page: Page) =>
+  expect
+    .poll(
+      () =>
+        topPage(page)
+          .locator('img')
+          .evaluateAll((imgs) =>
+            (imgs as HTMLImageElement[])
+              .filter((i) => i.getBoundingClientRect().top < window.innerHeight)
+              .every((i) => i.complete && i.naturalWidth > 0),
+          ),
+      { timeout: 5000 },
+    )
+    .toBe(true)
+
+/** A finger held on the middle of the screen, as a long press. */
+async function longPress(page: Page) {
+  const cdp = await page.context().newCDPSession(page)
+  const point = { x: 195, y: 420 }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [point] })
+  await page.waitForTimeout(800)
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
+  await cdp.detach()
+}
+
 const titleOf = (page: Page) => topPage(page).locator('.title-bar').textContent()
 
 /** Counts the browser's own dialogs (alert, confirm): hostile content must raise none. */
@@ -25,6 +51,7 @@ describe('business college', () => {
     const top = topPage(page)
     await top.getByText('新手入门').waitFor()
     await expect.poll(() => top.locator('.x-footer .tab.current').textContent()).toContain('商学院')
+    await picturesLoaded(page)
     await screenshot(page, 'college-tab')
 
     await top.getByText('新手入门').click()
@@ -75,11 +102,17 @@ describe('handbooks', () => {
     await expect.poll(() => steps.count()).toBe(2)
     expect(await steps.nth(0).locator('.heading').textContent()).toBe('一、激活奖励')
     expect(await steps.nth(1).locator('.heading').textContent()).toBe('二、')
+    await picturesLoaded(page)
     await screenshot(page, 'handbook-steps')
     await steps.nth(0).locator('.pic').click()
     await page.locator('.van-image-preview img').first().waitFor()
     await page.waitForTimeout(400)
     await screenshot(page, 'handbook-preview')
+    const download = page.waitForEvent('download')
+    await longPress(page)
+    await page.getByText('保存图片').click()
+    expect((await download).suggestedFilename()).toMatch(/\.jpg$/)
+    await page.getByText('保存成功').waitFor()
     expect(problems).toEqual([])
   })
 })
@@ -109,6 +142,7 @@ describe('document library', () => {
     await openAsPartner(page, fx.standIn.url, 'pages/userCenter/documentLibrary')
     const docs = topPage(page).locator('.doc')
     await expect.poll(() => docs.count()).toBeGreaterThanOrEqual(10)
+    await picturesLoaded(page)
     await screenshot(page, 'documents')
     await docs.nth(0).getByText('分享').click()
     await page.getByText('复制文本').click()
