@@ -218,7 +218,7 @@ export class FakePlatform implements Platform {
     showNavLoading: () => {},
     hideNavLoading: () => {},
     stopPullDownRefresh: () => {},
-    actionSheet: async (items: string[]) => (items.length ? 0 : null),
+    actionSheet: async (items: string[]): Promise<number | null> => (items.length ? 0 : null),
     setTitle: (title: string) => void this.titles.push(title),
   }
 

@@ -113,7 +113,7 @@ describe('article list', () => {
     expect(m.text().includes('没有更多数据了')).toBe(empty)
   })
 
-  it.each([{}, { id: '' }, { id: '1 OR 1=1' }])(
+  it.each<Record<string, string>>([{}, { id: '' }, { id: '1 OR 1=1' }])(
     'a bad type %j asks nothing and shows the empty text',
     async (query) => {
       const m = await openList([], query)
