@@ -216,16 +216,12 @@ export const content: Family = {
       },
       handler: ({ db, data, origin }) => {
         const { current, size } = data.page
-        const rows = ours(data.agencyId)
-          ? (db
-              .prepare('SELECT id, name, intro, pic FROM college_types ORDER BY sort, id LIMIT ? OFFSET ?')
-              .all(size, (current - 1) * size) as Array<{
-              id: number
-              name: string
-              intro: string
-              pic: string
-            }>)
-          : []
+        const rows = pageRows<{ id: number; name: string; intro: string; pic: string }>(
+          db,
+          data.agencyId,
+          data.page,
+          'SELECT id, name, intro, pic FROM college_types ORDER BY sort, id',
+        )
         const total = count(db, 'college_types')
         return ok({
           records: rows.map((r) => ({
@@ -252,11 +248,13 @@ export const content: Family = {
       },
       handler: ({ db, data, origin }) => {
         const { current, size } = data.page
-        const rows = ours(data.agencyId)
-          ? (db
-              .prepare('SELECT * FROM college_articles WHERE type_id = ? ORDER BY sort, id LIMIT ? OFFSET ?')
-              .all(data.typeId, size, (current - 1) * size) as ArticleRow[])
-          : []
+        const rows = pageRows<ArticleRow>(
+          db,
+          data.agencyId,
+          data.page,
+          'SELECT * FROM college_articles WHERE type_id = ? ORDER BY sort, id',
+          data.typeId,
+        )
         const abs = (p: string) => (p ? origin + p : '')
         return ok({
           records: rows.map((r) => ({
@@ -282,13 +280,12 @@ export const content: Family = {
       fields: { agencyId: f.digits('机构编号'), page: f.page() },
       handler: ({ db, data }) => {
         const { current, size } = data.page
-        const rows = ours(data.agencyId)
-          ? (db
-              .prepare(
-                'SELECT id, text, updated_at FROM notices ORDER BY updated_at DESC, id LIMIT ? OFFSET ?',
-              )
-              .all(size, (current - 1) * size) as Array<{ id: number; text: string; updated_at: number }>)
-          : []
+        const rows = pageRows<{ id: number; text: string; updated_at: number }>(
+          db,
+          data.agencyId,
+          data.page,
+          'SELECT id, text, updated_at FROM notices ORDER BY updated_at DESC, id',
+        )
         return ok({
           records: rows.map((r) => ({
             id: String(r.id),
@@ -336,9 +333,13 @@ export const content: Family = {
         if (data.handbookName !== undefined && data.handbookName !== book.name)
           throw new Refusal('手册名称与编号不符')
         const { current, size } = data.page
-        const rows = db
-          .prepare('SELECT * FROM handbook_steps WHERE handbook_id = ? ORDER BY sort, id LIMIT ? OFFSET ?')
-          .all(book.id, size, (current - 1) * size) as StepRow[]
+        const rows = pageRows<StepRow>(
+          db,
+          data.agencyId,
+          data.page,
+          'SELECT * FROM handbook_steps WHERE handbook_id = ? ORDER BY sort, id',
+          book.id,
+        )
         return ok({
           records: rows.map((r) => ({
             id: String(r.id),
@@ -359,11 +360,12 @@ export const content: Family = {
       fields: { agencyId: f.digits('机构编号'), page: f.page() },
       handler: ({ db, data, origin }) => {
         const { current, size } = data.page
-        const rows = ours(data.agencyId)
-          ? (db
-              .prepare('SELECT * FROM share_documents ORDER BY sort, id LIMIT ? OFFSET ?')
-              .all(size, (current - 1) * size) as DocumentRow[])
-          : []
+        const rows = pageRows<DocumentRow>(
+          db,
+          data.agencyId,
+          data.page,
+          'SELECT * FROM share_documents ORDER BY sort, id',
+        )
         return ok({
           records: rows.map((r) => ({
             id: String(r.id),
@@ -442,6 +444,20 @@ interface DocumentRow {
 
 /** Content belongs to the one office of the stand-in; another office has none. */
 const ours = (agencyId: string) => agencyId === OFFICE_ID
+
+/** One page of a query's rows for the office, in the query's order. */
+function pageRows<T>(
+  db: DB,
+  agencyId: string,
+  page: { current: number; size: number },
+  sql: string,
+  ...params: unknown[]
+): T[] {
+  if (!ours(agencyId)) return []
+  return db
+    .prepare(`${sql} LIMIT ? OFFSET ?`)
+    .all(...params, page.size, (page.current - 1) * page.size) as T[]
+}
 
 const count = (db: DB, table: 'college_types' | 'notices' | 'share_documents') =>
   (db.prepare(`SELECT COUNT(*) AS n FROM ${table}`).get() as { n: number }).n
