@@ -4,6 +4,7 @@ import { accounts } from './accounts.ts'
 import { classicTeam } from './classicTeam.ts'
 import { address } from './address.ts'
 import { codes } from './codes.ts'
+import { content } from './content.ts'
 import { core } from './core.ts'
 import { dashboards } from './dashboards.ts'
 import { devices } from './devices.ts'
@@ -34,4 +35,5 @@ export const families: Family[] = [
   address,
   points,
   identity,
+  content,
 ]
