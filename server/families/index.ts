@@ -4,8 +4,9 @@ import { accounts } from './accounts.ts'
 import { codes } from './codes.ts'
 import { core } from './core.ts'
 import { dashboards } from './dashboards.ts'
+import { earnings } from './earnings.ts'
 import { merchants } from './merchants.ts'
 import { network } from './network.ts'
 import { team } from './team.ts'
 
-export const families: Family[] = [core, network, accounts, dashboards, team, codes, merchants]
+export const families: Family[] = [core, network, accounts, dashboards, team, codes, merchants, earnings]
