@@ -217,7 +217,7 @@ describe('withdrawal to a debit card', () => {
     expect((await send()).message).toBe('请选择本人的储蓄卡')
     registerDebitCards((_db, userId, number) => userId === Number(me.userId) && number === card)
     expect((await send({ witMoney: '999999' })).message).toBe('提现金额不可大于余额')
-    expect((await send({ witType: 'MPOS' })).message).toBe('该钱包不可提现')
+    expect((await send({ witType: 'MODIFY' })).message).toBe('该钱包不可提现')
     const before = (await call('/main/app/rule/withdrawal/getUserMoney')).data.find(
       (w: { moneyType: string }) => w.moneyType === 'CHANNEL',
     ).money

@@ -101,7 +101,7 @@ function profitRecord(r: ProfitRow) {
   return {
     createTime: `${r.day} ${time}`,
     favoredMoney: yuanText(r.cents),
-    orderNumber: `LTF${r.day.replace(/-/g, '')}${String(id).padStart(9, '0')}`,
+    orderNumber: `LTF${String(id).padStart(6, '0')}${r.day.replace(/-/g, '')}${String((id * 7) % 1000).padStart(3, '0')}`,
     channelCode: CHANNELS[id % CHANNELS.length],
   }
 }
@@ -728,7 +728,8 @@ export const earnings: Family = {
         if (cents === null) return refusal('提现金额格式不正确')
         if (cents <= 0) return refusal('提现金额需大于0')
         const w = wallets(db, id).find((x) => x.type === data.witType)
-        if (!w || !isWithdrawable(w)) return refusal('该钱包不可提现')
+        // The classic wallet offers every wallet but the adjustment one to a card.
+        if (!w || w.type === 'MODIFY') return refusal('该钱包不可提现')
         if (cents > w.cents) return refusal('提现金额不可大于余额')
         if (repeated(db, id, 'CARD', data.bankCardNum, cents, now))
           return refusal('提现申请已提交，请勿重复提交')
