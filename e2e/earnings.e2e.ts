@@ -18,8 +18,17 @@ function service<T>(page: Page, path: string, body: Record<string, unknown> = {}
   return page.evaluate(
     async ([p, b]) => {
       const read = (k: string) => JSON.parse(localStorage.getItem(k) ?? '""') as string
-      const headers = { userId: read('userId'), token: read('tokenId'), notCheck: 'false', 'content-type': 'application/json' }
-      const data = { officeId: '100000000000000001', userId: read('userId'), ...(b as Record<string, unknown>) }
+      const headers = {
+        userId: read('userId'),
+        token: read('tokenId'),
+        notCheck: 'false',
+        'content-type': 'application/json',
+      }
+      const data = {
+        officeId: '100000000000000001',
+        userId: read('userId'),
+        ...(b as Record<string, unknown>),
+      }
       const r = await fetch('/' + (p as string), { method: 'POST', headers, body: JSON.stringify(data) })
       return ((await r.json()) as { data: unknown }).data
     },
@@ -46,7 +55,10 @@ async function pullDown(page: Page) {
   const cdp = await page.context().newCDPSession(page)
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: [{ x: 180, y: 200 }] })
   for (let i = 1; i <= 15; i++) {
-    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: [{ x: 180, y: 200 + i * 20 }] })
+    await cdp.send('Input.dispatchTouchEvent', {
+      type: 'touchMove',
+      touchPoints: [{ x: 180, y: 200 + i * 20 }],
+    })
     await page.waitForTimeout(16)
   }
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] })
@@ -57,7 +69,13 @@ async function pullDown(page: Page) {
 async function upToPassword(page: Page) {
   await openAsPartner(page, fx.standIn.url, 'payNfc/pages/withdraw/withdraw')
   await expect.poll(() => figure(page, 'allMoney').textContent()).not.toBe('0')
-  await expect.poll(() => topPage(page).getByPlaceholder(/^可提现金额/).inputValue()).not.toBe('')
+  await expect
+    .poll(() =>
+      topPage(page)
+        .getByPlaceholder(/^可提现金额/)
+        .inputValue(),
+    )
+    .not.toBe('')
   await topPage(page).getByText('添加支付宝账号').click()
   await page.getByText('13800138000', { exact: true }).click()
   await topPage(page).getByText('确定提现', { exact: true }).click()
@@ -70,7 +88,7 @@ async function upToPassword(page: Page) {
 }
 
 describe('earnings', () => {
-  it('the tab\'s month is the sum of its days; a day\'s detail total is the sum of its rows', async () => {
+  it("the tab's month is the sum of its days; a day's detail total is the sum of its rows", async () => {
     const { page, problems } = await fx.newPage()
     await openAsPartner(page, fx.standIn.url, 'payNfc/pages/index/index')
     await expect.poll(() => figure(page, 'todayEarnings').count()).toBeGreaterThan(0)
@@ -102,7 +120,13 @@ describe('earnings', () => {
 
     await page.mouse.wheel(0, -100000)
     await topPage(page).getByRole('tab', { name: '返佣明细' }).click()
-    await expect.poll(() => topPage(page).getByText(/^返佣总额/).count()).toBe(1)
+    await expect
+      .poll(() =>
+        topPage(page)
+          .getByText(/^返佣总额/)
+          .count(),
+      )
+      .toBe(1)
     await page.waitForTimeout(300)
     const rebate = cents((await figure(page, 'totalProfit').textContent())!)
     if (rebate > 0) await scrollToEnd(page, '已加载全部')
@@ -116,7 +140,7 @@ describe('earnings', () => {
 })
 
 describe('withdrawal to Alipay', () => {
-  it('a wrong pay password shows the service\'s message and withdraws nothing', async () => {
+  it("a wrong pay password shows the service's message and withdraws nothing", async () => {
     const { page, problems } = await fx.newPage()
     await upToPassword(page)
     const before = await carry(page)
@@ -133,7 +157,9 @@ describe('withdrawal to Alipay', () => {
     await upToPassword(page)
     const before = await carry(page)
     expect(before).toBeGreaterThan(0)
-    const shown = await topPage(page).getByPlaceholder(/^可提现金额/).inputValue()
+    const shown = await topPage(page)
+      .getByPlaceholder(/^可提现金额/)
+      .inputValue()
     expect(cents(shown)).toBe(cents(before.toFixed(2)))
     await screenshot(page, 'withdraw-password')
     const ok = page.getByText('确定', { exact: true })
@@ -146,11 +172,12 @@ describe('withdrawal to Alipay', () => {
     await page.locator('.van-dialog:visible').getByText('确定', { exact: true }).click()
     await page.waitForURL(/userCenter\/extract/)
     expect(await carry(page)).toBe(0)
-    const rows = await service<{ records: Array<{ witStatus: string; witMoney: string; updateTime: string }> }>(
-      page,
-      'main/app/rule/withdrawal/listWithdrawalRecord',
-      { witStatus: 'ALL', basePage: { current: 1, size: 20 } },
-    )
+    const rows = await service<{
+      records: Array<{ witStatus: string; witMoney: string; updateTime: string }>
+    }>(page, 'main/app/rule/withdrawal/listWithdrawalRecord', {
+      witStatus: 'ALL',
+      basePage: { current: 1, size: 20 },
+    })
     const applied = rows.records.filter((r) => r.updateTime === rows.records[0]!.updateTime)
     expect(applied.every((r) => r.witStatus === 'APPLY')).toBe(true)
     expect(applied.reduce((s, r) => s + cents(r.witMoney), 0)).toBe(cents(shown))
@@ -183,7 +210,9 @@ describe('withdrawal records', () => {
     await screenshot(page, 'wallet')
     await topPage(page).getByText('提现', { exact: true }).first().click()
     await page.waitForURL(/userCenter\/withdraw\?/)
-    await topPage(page).getByPlaceholder(/^可提现金额\d/).waitFor()
+    await topPage(page)
+      .getByPlaceholder(/^可提现金额\d/)
+      .waitFor()
     await topPage(page).getByText('确认', { exact: true }).click()
     await expect.poll(() => page.locator('.van-toast').textContent()).toContain('请选择到账储蓄卡')
     await screenshot(page, 'card-withdraw')

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { md5 } from 'js-md5'
 import { mountPage, type MountedPage } from '@test/support/mountPage'
-import type { FakePlatform, Reply } from '@test/support/fakePlatform'
+import type { FakePlatform } from '@test/support/fakePlatform'
 import { decrypt, KEY_PATH, scriptKey } from '@test/support/accountKit'
 import Withdraw from './withdraw.vue'
 
