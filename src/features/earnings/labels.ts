@@ -1,5 +1,5 @@
 // Texts and small rules of the earnings and withdrawal pages.
-import { cut, fixed, money, plain } from '@/features/money'
+import { cut, money, plain } from '@/features/money'
 
 const CHANNELS: Record<string, string> = {
   QUICKPASS_DEBIT: '闪付收款借记卡',
@@ -47,12 +47,6 @@ export function amountText(value: unknown): string {
   if (m === null || m === 0n) return '0'
   return typeof value === 'string' ? value.trim() : plain(m, 12)
 }
-
-/** Cut to two decimals, on the decimal text: 10.456 → "10.45". */
-export const cut2 = (value: unknown): string => plain(cut(money(value) ?? 0n, 2), 2)
-
-/** The same cut with both decimals, for totals. */
-export const fixed2 = (value: unknown): string => fixed(money(value) ?? 0n, 2)
 
 /** The first 15 characters of an order number; the whole of it is what gets copied. */
 export const shortOrder = (n: unknown): string =>
