@@ -161,7 +161,7 @@ describe('withdrawal to Alipay', () => {
       .getByPlaceholder(/^可提现金额/)
       .inputValue()
     expect(cents(shown)).toBe(cents(before.toFixed(2)))
-    await page.locator('.van-popup--bottom').waitFor({ state: 'hidden' })
+    await expect.poll(() => page.locator('.van-popup--bottom:visible').count()).toBe(0)
     await screenshot(page, 'withdraw-password')
     const ok = page.getByText('确定', { exact: true })
     await ok.click()
