@@ -91,7 +91,8 @@ describe('earnings', () => {
   it("the tab's month is the sum of its days; a day's detail total is the sum of its rows", async () => {
     const { page, problems } = await fx.newPage()
     await openAsPartner(page, fx.standIn.url, 'payNfc/pages/index/index')
-    await expect.poll(() => figure(page, 'todayEarnings').count()).toBeGreaterThan(0)
+    await expect.poll(() => figure(page, 'todayEarnings').textContent()).not.toBe('0')
+    const homeToday = cents((await figure(page, 'todayEarnings').textContent())!)
     await page.locator('nav.x-footer').getByText('收益', { exact: true }).click()
     await page.waitForURL(/earnings\/earnings/)
     const days = figure(page, 'dayMoney')
@@ -102,6 +103,7 @@ describe('earnings', () => {
     const month = cents((await figure(page, 'favoredMoneyMonth').textContent())!)
     expect(amounts.reduce((a, b) => a + b, 0)).toBe(month)
     expect(cents((await figure(page, 'month').textContent())!)).toBe(month)
+    expect(cents((await figure(page, 'day').textContent())!)).toBe(homeToday)
     // Today is the last day shown.
     expect(amounts.at(-1)).toBe(cents((await figure(page, 'day').textContent())!))
 
