@@ -9,6 +9,7 @@ import { core } from './core.ts'
 import { dashboards } from './dashboards.ts'
 import { devices } from './devices.ts'
 import { identity } from './identity.ts'
+import { earnings } from './earnings.ts'
 import { merchants } from './merchants.ts'
 import { network } from './network.ts'
 import { posters } from './posters.ts'
@@ -36,4 +37,5 @@ export const families: Family[] = [
   points,
   identity,
   content,
+  earnings,
 ]
