@@ -58,8 +58,14 @@ describe('login throttle', () => {
     const messages = answers.map((a) => a.json().message as string)
     const checked = messages.filter((m) => m === '账号或密码错误' || m === '登录成功')
     expect(checked.length).toBeLessThanOrEqual(5)
-    expect(messages[40]).toMatch(/^密码错误次数过多，请\d+秒后再试$/)
+    expect(messages[40]).toMatch(/^(密码错误次数过多|请求过于频繁)，请\d+秒后再试$/)
   }, 30_000)
+
+  it('lets parallel logins with the right password all in', async () => {
+    const bodies = await loginBodies('13800138000', Array(12).fill('123456'))
+    const answers = await Promise.all(bodies.map((b) => post(s.app, U + 'login', b)))
+    expect(answers.map((a) => a.json().message)).toEqual(Array(12).fill('登录成功'))
+  })
 
   it('makes each further guess wait twice as long, lets a right password in after the wait, and never delays another client', async () => {
     const [right, ...wrong] = await loginBodies('13800138002', [

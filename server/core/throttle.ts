@@ -12,12 +12,12 @@ function waitText(ms: number): string {
 
 /**
  * Failed attempts per key (phone and client address): a few are free, then each further one must
- * wait twice as long as the one before, up to a ceiling. An attempt is counted when it starts, so
- * parallel attempts cannot slip through while the first ones are still being checked; only a success
- * wipes the count.
+ * wait twice as long as the one before, up to a ceiling. Attempts still being checked count against
+ * the free ones, and an attempt beyond them waits for their outcome before it is let in, so parallel
+ * guesses cannot slip through while the first ones are checked. Only a success wipes the count.
  */
 export class Backoff {
-  private entries = new Map<string, { n: number; last: number }>()
+  private entries = new Map<string, { failures: number; last: number; pending: Set<Promise<unknown>> }>()
 
   constructor(
     readonly free = 5,
@@ -26,31 +26,57 @@ export class Backoff {
     readonly forgetMs = 24 * 3_600_000,
   ) {}
 
+  private live(key: string, now: number) {
+    const e = this.entries.get(key)
+    if (e && e.pending.size === 0 && now - e.last >= this.forgetMs) {
+      this.entries.delete(key)
+      return undefined
+    }
+    return e
+  }
+
   /** Milliseconds still to wait before the key may try again (0: it may). */
   waitFor(key: string, now: number): number {
-    const e = this.entries.get(key)
-    if (!e || now - e.last >= this.forgetMs) return 0
-    if (e.n < this.free) return 0
-    const delay = Math.min(this.maxDelayMs, this.firstDelayMs * 2 ** (e.n - this.free))
+    const e = this.live(key, now)
+    if (!e || e.failures < this.free) return 0
+    const delay = Math.min(this.maxDelayMs, this.firstDelayMs * 2 ** (e.failures - this.free))
     return Math.max(0, e.last + delay - now)
   }
 
-  /** Counts an attempt as failed from now on; throws a Refusal if the key must still wait. */
-  reserve(key: string, now: number, message: (wait: string) => string): void {
+  /** Runs one attempt if the key may make it now; throws a Refusal naming the wait otherwise. */
+  async attempt(key: string, now: number, message: (wait: string) => string, run: () => Promise<boolean>) {
+    for (;;) {
+      const e = this.live(key, now)
+      if (!e || e.pending.size === 0 || e.failures + e.pending.size < this.free) break
+      await Promise.allSettled([...e.pending])
+    }
     const wait = this.waitFor(key, now)
     if (wait > 0) throw new Refusal(message(waitText(wait)))
-    const e = this.entries.get(key)
-    if (e && now - e.last < this.forgetMs) {
-      e.n++
-      e.last = now
-    } else {
+    let e = this.live(key, now)
+    if (!e) {
       if (this.entries.size >= MAX_KEYS) this.dropOldest()
-      this.entries.set(key, { n: 1, last: now })
+      e = { failures: 0, last: now, pending: new Set() }
+      this.entries.set(key, e)
+    }
+    const entry = e
+    const outcome = Promise.resolve().then(run)
+    entry.pending.add(outcome)
+    try {
+      const ok = await outcome
+      if (ok) this.entries.delete(key)
+      else this.failed(entry, now)
+      return ok
+    } catch (err) {
+      this.failed(entry, now)
+      throw err
+    } finally {
+      entry.pending.delete(outcome)
     }
   }
 
-  succeeded(key: string): void {
-    this.entries.delete(key)
+  private failed(e: { failures: number; last: number }, now: number) {
+    e.failures++
+    e.last = Math.max(e.last, now)
   }
 
   private dropOldest(): void {
@@ -161,16 +187,21 @@ export async function guardedPasswordCheck(
   if (!s) return check()
   const key = phone + '|' + s.client
   s.limits.logins.take(s.client, now, tooMany)
+  let match = false
+  let checked = false
   try {
-    s.limits.passwords.reserve(key, now, (wait) => `密码错误次数过多，请${wait}后再试`)
-  } catch (e) {
-    s.limits.logins.giveBack(s.client)
-    throw e
-  }
-  const match = await check()
-  if (match) {
-    s.limits.passwords.succeeded(key)
-    s.limits.logins.giveBack(s.client)
+    match = await s.limits.passwords.attempt(
+      key,
+      now,
+      (wait) => `密码错误次数过多，请${wait}后再试`,
+      () => {
+        checked = true
+        return check()
+      },
+    )
+  } finally {
+    // Only a failed check spends the client's allowance.
+    if (match || !checked) s.limits.logins.giveBack(s.client)
   }
   return match
 }
