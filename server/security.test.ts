@@ -141,7 +141,7 @@ describe('dev controls', () => {
       415,
     ],
     ['a text body', { headers: { 'content-type': 'text/plain' }, payload: '{"on":true}' }, 415],
-    ['no body type', { url: '/__dev/reset', headers: { 'content-type': '' }, payload: '' }, 415],
+    ['a body of no type', { url: '/__dev/reset', headers: { 'content-type': '' }, payload: '' }, 415],
   ])('refuses %s', async (_, init, status) => {
     const res = await dev(init)
     expect(res.statusCode).toBe(status)
@@ -150,6 +150,10 @@ describe('dev controls', () => {
 
   it.each([
     ['a tool without an origin', {}],
+    [
+      'a POST without a body',
+      { url: '/__dev/fault/clear', headers: { 'content-type': undefined as unknown as string }, payload: '' },
+    ],
     [
       'the app on its own origin',
       {

@@ -69,7 +69,12 @@ export function devRefusal(
   const site = req.headers['sec-fetch-site']
   if (site !== undefined && site !== 'same-origin' && site !== 'none')
     return { status: 403, message: 'dev controls refuse requests from another site' }
-  if (req.method !== 'GET' && !/^application\/json\s*(;|$)/i.test(req.headers['content-type'] ?? ''))
+  // A body must be JSON (a page can send forms and text anywhere, JSON only after asking); a POST
+  // without any body needs no type.
+  const type = req.headers['content-type']
+  const hasBody =
+    Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined
+  if (req.method !== 'GET' && (type !== undefined ? !/^application\/json\s*(;|$)/i.test(type) : hasBody))
     return { status: 415, message: 'dev controls accept JSON bodies only (content-type: application/json)' }
   return null
 }
