@@ -226,7 +226,13 @@ describe('withdrawal records', () => {
     const { page, problems } = await fx.newPage()
     await openAsPartner(page, fx.standIn.url, 'pages/userCenter/wallet')
     await expect.poll(() => figure(page, 'walletMoney').count()).toBe(6)
-    await topPage(page).getByText('提现', { exact: true }).first().click()
+    // A wallet that still holds a yuan (the Alipay tests may have emptied the others).
+    const balances = (await figure(page, 'walletMoney').allTextContents()).map((t) =>
+      cents(t.replace('￥', '')),
+    )
+    const wallet = balances.findIndex((c) => c >= 100)
+    expect(wallet).toBeGreaterThanOrEqual(0)
+    await topPage(page).getByText('提现', { exact: true }).nth(wallet).click()
     await page.waitForURL(/userCenter\/withdraw\?/)
     await topPage(page).locator('.card-row').click()
     await page.locator('.card-line').first().click()
