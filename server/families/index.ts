@@ -16,6 +16,7 @@ import { payments } from './payments.ts'
 import { points } from './points.ts'
 import { shop } from './shop.ts'
 import { team } from './team.ts'
+import { upgrade } from './upgrade.ts'
 
 export const families: Family[] = [
   core,
@@ -34,4 +35,5 @@ export const families: Family[] = [
   address,
   points,
   identity,
+  upgrade,
 ]
