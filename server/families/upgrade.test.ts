@@ -47,7 +47,10 @@ describe('upgrade ladder and orders', () => {
       size: '50',
     })
     const byLevel = new Map(targets.data.records.map((t: { level: number }) => [t.level, t]))
-    expect(byLevel.get(2)).toMatchObject({ conditionMoney: 299, photo: expect.stringMatching(/upgrade\/2\.svg$/) })
+    expect(byLevel.get(2)).toMatchObject({
+      conditionMoney: 299,
+      photo: expect.stringMatching(/upgrade\/2\.svg$/),
+    })
     expect(byLevel.get(5)).toMatchObject({ conditionMoney: null, condition1: '' })
     expect(JSON.stringify(targets.data.records)).toContain('onerror')
     expect(await userInfo()).toMatchObject({ userLevel: 0, userLevelName: '普通用户' })
@@ -105,13 +108,23 @@ describe('upgrade shipping', () => {
     call('/main/admin/base/user/selectUserAddressNew', { userId: who.userId, officeId: OFFICE }, who)
 
   it('answers the last delivery, keeps it over a self-collection, and checks the area chain', async () => {
-    expect((await saved()).data).toMatchObject({ province: '广东省', district: '南山区', remark: '工作日白天送达' })
+    expect((await saved()).data).toMatchObject({
+      province: '广东省',
+      district: '南山区',
+      remark: '工作日白天送达',
+    })
     const where = { province: '浙江省', city: '杭州市', district: '西湖区' }
     expect(await save({ ...where, district: '南山区' })).toMatchObject({ code: -1 })
     expect(await save({ ...where, site: '' })).toMatchObject({ code: -1, message: '详细地址不能为空' })
     expect((await save({ ...where, userTel: '13813912345678' })).code).toBe(0)
-    expect((await save({ province: '', city: '', district: '', site: '', isdefault: 'DEFAULT' })).code).toBe(0)
-    expect((await saved()).data).toMatchObject({ ...where, userTel: '13813912345678', remark: '工作日白天送达' })
+    expect((await save({ province: '', city: '', district: '', site: '', isdefault: 'DEFAULT' })).code).toBe(
+      0,
+    )
+    expect((await saved()).data).toMatchObject({
+      ...where,
+      userTel: '13813912345678',
+      remark: '工作日白天送达',
+    })
   })
 
   it("falls back to the shop's default address, or null", async () => {

@@ -40,7 +40,8 @@ export const LADDER: Step[] = [
     level: 2,
     name: '服务商',
     cents: 29900,
-    condition1: '<p>支付升级费用，立即成为<b>服务商</b>：</p><ul><li>分润比例提升</li><li>可申请团队激活码</li></ul>',
+    condition1:
+      '<p>支付升级费用，立即成为<b>服务商</b>：</p><ul><li>分润比例提升</li><li>可申请团队激活码</li></ul>',
     condition2: '<p>团队当月交易额累计达到 <b>50万元</b>。</p>',
   },
   {

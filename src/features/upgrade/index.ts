@@ -1,0 +1,4 @@
+export * from './ladder'
+export * from './purchase'
+export * from './orders'
+export * from './agreement'
