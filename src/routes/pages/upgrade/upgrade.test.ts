@@ -29,9 +29,15 @@ async function open(s: Setup = {}): Promise<MountedPage> {
     route: 'pages/upgrade/upgrade',
     storage: { userId: '9', tokenId: 't' },
     script: (p) => {
-      p.on('app/base/user/userInfo', ok({ userName: '许文博', userLevel: 0, userLevelName: '普通用户', ...s.user }))
+      p.on(
+        'app/base/user/userInfo',
+        ok({ userName: '许文博', userLevel: 0, userLevelName: '普通用户', ...s.user }),
+      )
       p.on('officeLevel/selectAgencyLevel', ok({ records: ladder(s.levels ?? [1, 2, 3, 4, 5]) }))
-      p.on('merberBenefits/selectMerberBenefits', ok({ records: s.targets ?? [1, 2, 3, 4, 5].map((l) => target(l)) }))
+      p.on(
+        'merberBenefits/selectMerberBenefits',
+        ok({ records: s.targets ?? [1, 2, 3, 4, 5].map((l) => target(l)) }),
+      )
       p.on('rebate/addUpRecord', ok(ORDER_STRING))
       s.script?.(p)
     },
@@ -48,10 +54,25 @@ const reshow = async (m: MountedPage) => {
 describe('the level ladder', () => {
   it.each<[string, Setup, string[], string]>([
     ['level 0, below the ladder', {}, [], '(下一等级：普通代理)'],
-    ['a listed level', { user: { userLevel: '2', userLevelName: '服务商' } }, ['V1', 'V2'], '(下一等级：合伙人)'],
-    ['the top level', { user: { userLevel: 5 } }, ['V1', 'V2', 'V3', 'V4', 'V5'], '(下一等级：您已经是最高等级)'],
+    [
+      'a listed level',
+      { user: { userLevel: '2', userLevelName: '服务商' } },
+      ['V1', 'V2'],
+      '(下一等级：合伙人)',
+    ],
+    [
+      'the top level',
+      { user: { userLevel: 5 } },
+      ['V1', 'V2', 'V3', 'V4', 'V5'],
+      '(下一等级：您已经是最高等级)',
+    ],
     ['a ladder of two', { user: { userLevel: 1 }, levels: [1, 2] }, ['V1'], '(下一等级：服务商)'],
-    ['a level between two rungs', { user: { userLevel: 3 }, levels: [1, 2, 4, 5] }, ['V1', 'V2'], '(下一等级：联创)'],
+    [
+      'a level between two rungs',
+      { user: { userLevel: 3 }, levels: [1, 2, 4, 5] },
+      ['V1', 'V2'],
+      '(下一等级：联创)',
+    ],
   ])('%s', async (_name, setup, steps, next) => {
     const m = await open(setup)
     expect(painted(m)).toEqual(steps)
@@ -65,7 +86,11 @@ describe('the level ladder', () => {
       officeId: m.common.appkey,
       basePage: { current: '1', size: '20' },
     })
-    expect(m.platform.lastSent('selectMerberBenefits')!.data).toMatchObject({ level: '0', current: '1', size: '50' })
+    expect(m.platform.lastSent('selectMerberBenefits')!.data).toMatchObject({
+      level: '0',
+      current: '1',
+      size: '50',
+    })
     expect(m.text()).toContain('当前等级：普通用户')
     expect(m.text()).toContain('游客')
     expect(m.platform.storage.get('userInfo')).toMatchObject({ userLevel: 0 })
@@ -127,7 +152,9 @@ describe('choosing a target', () => {
 
 describe('paying', () => {
   it('offers only "升级购买" for level 1 and carries photo, level and price to the agreement, encoded once', async () => {
-    const m = await open({ targets: [target(1, { photo: 'https://svc.test/a b&c.svg', conditionMoney: '99.5' })] })
+    const m = await open({
+      targets: [target(1, { photo: 'https://svc.test/a b&c.svg', conditionMoney: '99.5' })],
+    })
     await m.tap('去开通')
     expect(m.text()).toContain('升级购买')
     expect(m.wrapper.find('.pay-sheet').text()).not.toContain('支付宝')
@@ -173,7 +200,11 @@ describe('paying', () => {
   })
 
   it.each([
-    ['a refusal is told in its words', { code: -1, message: '升级金额与当前价格不符，请刷新后重试', data: null }, '升级金额与当前价格不符，请刷新后重试'],
+    [
+      'a refusal is told in its words',
+      { code: -1, message: '升级金额与当前价格不符，请刷新后重试', data: null },
+      '升级金额与当前价格不符，请刷新后重试',
+    ],
     ['an answer without order', ok(null), '支付信息获取失败，请稍后再试'],
   ])('%s and starts no payment', async (_name, answer, dialog) => {
     const m = await open({ script: (p) => p.on('rebate/addUpRecord', answer) })
