@@ -100,12 +100,13 @@ describe('member upgrade', () => {
     await expect.poll(() => topPage(page).locator('.next').textContent()).toContain('合伙人')
     await page.waitForTimeout(600)
     await screenshot(page, 'upgrade-level2')
-    // The hostile picture's address ("x") is fetched and the browser's policy reports the blocked handler;
+    // Depending on how much of the hostile picture the renderer keeps, its address ("x") may be fetched and
+    // the browser's policy may report the blocked handler;
     // neither is a fault of the page, and the handler never ran (no dialog above).
     const expected = (p: string) =>
       p.startsWith('Executing inline event handler') || p.includes('404 (Not Found)')
     expect(problems.filter((p) => !expected(p))).toEqual([])
-    expect(new Set(missing)).toEqual(new Set(['/x']))
+    expect(missing.filter((p) => p !== '/x')).toEqual([])
   })
 
   it('a price changed in the purchase address is refused by the stand-in and never charged', async () => {
