@@ -118,7 +118,7 @@ const addressFields = {
 }
 
 /** Province, city and district must be one chain of the area tree. */
-function checkAreas(db: DB, province: string, city: string, district: string): void {
+export function checkAreas(db: DB, province: string, city: string, district: string): void {
   const found = db
     .prepare(
       `SELECT 1 FROM areas p JOIN areas c ON c.parent_code = p.code JOIN areas d ON d.parent_code = c.code

@@ -18,6 +18,7 @@ import { payments } from './payments.ts'
 import { points } from './points.ts'
 import { shop } from './shop.ts'
 import { team } from './team.ts'
+import { upgrade } from './upgrade.ts'
 
 export const families: Family[] = [
   core,
@@ -38,4 +39,5 @@ export const families: Family[] = [
   identity,
   content,
   earnings,
+  upgrade,
 ]

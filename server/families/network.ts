@@ -14,6 +14,7 @@ export const DEMO_ACCOUNTS = [
   { phone: '13800138000', password: '123456', role: '演示合伙人（已实名，团队约40人，数百商户）' },
   { phone: '13800138001', password: '123456', role: '未实名合伙人（小团队）' },
   { phone: '13800138002', password: '123456', role: '其他合伙人（已实名，不在演示团队内）' },
+  { phone: '13800138003', password: '123456', role: '普通用户（0 级，可演示会员升级）' },
 ] as const
 
 const TRADE_DAYS = 183

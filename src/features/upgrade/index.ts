@@ -1,0 +1,5 @@
+export * from './ladder'
+export * from './purchase'
+export * from './orders'
+export * from './agreement'
+export { default as PaySheet, type PayOption } from './PaySheet.vue'
