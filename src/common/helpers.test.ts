@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { getDate, getToday, getYear, isEmpty, maskPhone, parseJsonQuery, trim, isWebAddress, resolveWebAddress } from './helpers'
+import {
+  getDate,
+  getToday,
+  getYear,
+  isEmpty,
+  maskPhone,
+  parseJsonQuery,
+  trim,
+  isWebAddress,
+  resolveWebAddress,
+} from './helpers'
 import { installFakeServices } from '@test/support/mountPage'
 
 describe('text helpers', () => {
