@@ -1,9 +1,23 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { PropertySymbol } from 'happy-dom'
 import { mountPage } from '@test/support/mountPage'
 import { parseQuery } from '@/platform/pageStack'
 import EleWeb from './ele-web.vue'
 
 const AGREEMENT = 'https://svc.test/getChannel6.0/html/service/ltfGVRP.html?officeName=澜钛付'
+
+// The test document cannot load a page into a frame (it would print the refusal): a stub frame records
+// the address it was asked to show instead.
+let frameLoads: string[] = []
+beforeEach(() => {
+  frameLoads = []
+  const frame = window.HTMLIFrameElement.prototype
+  const element = window.HTMLElement.prototype
+  vi.spyOn(frame, PropertySymbol.connectedToDocument).mockImplementation(function (this: HTMLIFrameElement) {
+    element[PropertySymbol.connectedToDocument].call(this)
+    frameLoads.push(this.getAttribute('src') ?? '')
+  })
+})
 
 async function frameOf(search: string) {
   const m = await mountPage(EleWeb, { route: 'payNfc/pages/index/ele-web', query: parseQuery(search) })
@@ -17,6 +31,7 @@ describe('embedded web page', () => {
   ])('an %s address arrives whole, its own query included', async (_, search) => {
     const frame = await frameOf(search)
     expect(frame.attributes('src')).toBe(AGREEMENT)
+    expect(frameLoads).toEqual([AGREEMENT])
     expect(frame.attributes('sandbox')).not.toContain('allow-top-navigation')
   })
 
@@ -28,5 +43,6 @@ describe('embedded web page', () => {
     ['a relative path', 'url=%2Fpages%2Flogin%2Flogin'],
   ])('%s shows the empty page', async (_, search) => {
     expect((await frameOf(search)).exists()).toBe(false)
+    expect(frameLoads).toEqual([])
   })
 })
