@@ -11,9 +11,11 @@ const AGREEMENT = 'https://svc.test/getChannel6.0/html/service/ltfGVRP.html?offi
 let frameLoads: string[] = []
 beforeEach(() => {
   frameLoads = []
-  const frame = window.HTMLIFrameElement.prototype
-  const element = window.HTMLElement.prototype
-  vi.spyOn(frame, PropertySymbol.connectedToDocument).mockImplementation(function (this: HTMLIFrameElement) {
+  // The test document's own element types carry the hook that loads a frame.
+  type Connecting = Record<typeof PropertySymbol.connectedToDocument, (this: Element) => void>
+  const frame = window.HTMLIFrameElement.prototype as unknown as Connecting
+  const element = window.HTMLElement.prototype as unknown as Connecting
+  vi.spyOn(frame, PropertySymbol.connectedToDocument).mockImplementation(function (this: Element) {
     element[PropertySymbol.connectedToDocument].call(this)
     frameLoads.push(this.getAttribute('src') ?? '')
   })
