@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync, existsSync, mkdirSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import forge from 'node-forge'
+import { expect } from 'vitest'
 import { createHash } from 'node:crypto'
 
 export interface StandIn {
@@ -105,11 +106,31 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   })
 }
 
-const shotDir = join(process.cwd(), '.artifacts', 'screenshots')
+const artifacts = join(process.cwd(), '.artifacts')
+const safeName = (text: string) => text.replace(/[^\w.-]+/g, '_').slice(0, 120)
+/** The running test file's name without ".e2e.ts", so that files running side by side never share a name. */
+const testFile = () => basename(expect.getState().testPath ?? 'e2e', '.e2e.ts')
+const taken = new Set<string>()
 
+/** A name no other shot of this run has: a second shot of the same name gets "-2", "-3" … */
+function uniqueFile(dir: string, name: string): string {
+  mkdirSync(dir, { recursive: true })
+  let file = join(dir, safeName(name) + '.png')
+  for (let n = 2; taken.has(file); n++) file = join(dir, `${safeName(name)}-${n}.png`)
+  taken.add(file)
+  return file
+}
+
+/** A deliberate screenshot, part of a test's evidence: .artifacts/evidence/<test file>/<name>.png. */
 export async function screenshot(page: Page, name: string): Promise<string> {
-  mkdirSync(shotDir, { recursive: true })
-  const file = join(shotDir, name.replace(/[^\w.-]+/g, '_') + '.png')
+  const file = uniqueFile(join(artifacts, 'evidence', testFile()), name)
+  await page.screenshot({ path: file })
+  return file
+}
+
+/** The page of a failed test: .artifacts/screenshots/<test file>--<test name>.png; nothing else goes there. */
+export async function failureScreenshot(page: Page, testName: string): Promise<string> {
+  const file = uniqueFile(join(artifacts, 'screenshots'), `${testFile()}--${testName}`)
   await page.screenshot({ path: file })
   return file
 }
