@@ -93,10 +93,13 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone: Android user agent, 390×844, touch. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone: Android user agent, 390×844 unless told otherwise, touch. */
+export async function phoneContext(
+  browser: Browser,
+  viewport = { width: 390, height: 844 },
+): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
