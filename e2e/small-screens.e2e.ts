@@ -25,7 +25,10 @@ async function open(page: Page, route: string) {
   await page.goto(fx.standIn.url + '/#/' + route)
 }
 
-const SMALL = { width: 320, height: 568 }
+const SCREENS = [
+  { width: 320, height: 568 },
+  { width: 375, height: 667 },
+]
 const TOUCH = 44
 
 const builtRoutes = [...readFileSync('src/app/routes.ts', 'utf8').matchAll(/path: '([^']+)'/g)]
@@ -150,17 +153,17 @@ function measure(touch: number): Findings {
   return { small, overlaps, wrapped, overflow: Math.max(0, document.documentElement.scrollWidth - vw) }
 }
 
-describe('every built page on a 320 × 568 phone', () => {
+describe.each(SCREENS)('every built page on a $width × $height phone', (screen) => {
   it.concurrent.for(VISITS)(
     '$name: every tappable thing has a 44 × 44 hit area, no word breaks, nothing is wider than the screen',
     async (visit, test) => {
-      const { page } = await fx.newPage({ consoleErrors: false, test, viewport: SMALL })
+      const { page } = await fx.newPage({ consoleErrors: false, test, viewport: screen })
       await open(page, visit.route)
       await page.waitForLoadState('networkidle')
       await visit.then?.(page)
       await page.waitForLoadState('networkidle')
       await page.waitForTimeout(400)
-      await screenshot(page, visit.name)
+      await screenshot(page, `${screen.width}-${visit.name}`)
       const found = await page.evaluate(measure, TOUCH)
       test.expect(found, JSON.stringify(found)).toEqual({ small: [], overlaps: [], wrapped: [], overflow: 0 })
     },
