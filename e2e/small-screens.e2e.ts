@@ -103,9 +103,17 @@ function measure(touch: number): Findings {
   const tappable = [
     ...document.querySelectorAll('button, a[href], [role="button"], [role="tab"], input[type="checkbox"]'),
   ].filter(visible)
+  // Fixed layers (a tab bar, a dialog) lie over the scrolling page by design.
+  const layer = (el: Element) => {
+    for (let e: Element | null = el; e; e = e.parentElement)
+      if (['fixed', 'sticky'].includes(getComputedStyle(e).position)) return e
+    return null
+  }
   const areas: Array<{ el: Element; left: number; top: number; right: number; bottom: number }> = []
   for (const el of tappable) {
     if ((el as HTMLButtonElement).disabled) continue
+    // In view, so that only the clipping that stays when the partner scrolls to it counts.
+    el.scrollIntoView({ block: 'center', inline: 'nearest' })
     const r = el.getBoundingClientRect()
     const area = { el, left: r.left, top: r.top, right: r.right, bottom: r.bottom }
     // The invisible hit area of a small control: its absolutely placed ::before.
@@ -116,19 +124,45 @@ function measure(touch: number): Findings {
       area.right = Math.max(area.right, r.right - px(before.right))
       area.bottom = Math.max(area.bottom, r.bottom - px(before.bottom))
     }
+    // An ancestor that hides its overflow cuts the area off (one that scrolls only moves it).
+    for (let e = el.parentElement; e; e = e.parentElement) {
+      const cs = getComputedStyle(e)
+      if (!/hidden|clip/.test(cs.overflowX + cs.overflowY)) continue
+      const c = e.getBoundingClientRect()
+      if (/hidden|clip/.test(cs.overflowX)) {
+        area.left = Math.max(area.left, c.left)
+        area.right = Math.min(area.right, c.right)
+      }
+      if (/hidden|clip/.test(cs.overflowY)) {
+        area.top = Math.max(area.top, c.top)
+        area.bottom = Math.min(area.bottom, c.bottom)
+      }
+    }
     const width = area.right - area.left
     const height = area.bottom - area.top
     if (width < touch - 0.5 || height < touch - 0.5)
       small.push(`${label(el)} ${Math.round(width)}×${Math.round(height)}`)
-    areas.push(area)
+    // Kept in the coordinates of the scrolled content, as each was measured at its own scroll position.
+    let dx = 0
+    let dy = 0
+    for (let e = el.parentElement; e; e = e.parentElement) {
+      dx += e.scrollLeft
+      dy += e.scrollTop
+    }
+    if (!layer(el)) {
+      dx += window.scrollX
+      dy += window.scrollY
+    }
+    areas.push({
+      el,
+      left: area.left + dx,
+      right: area.right + dx,
+      top: area.top + dy,
+      bottom: area.bottom + dy,
+    })
   }
-  // Two hit areas over each other leave one of them less than it measures. A fixed layer (a tab bar,
-  // a dialog) lies over the scrolling page by design: only areas of the same layer are compared.
-  const layer = (el: Element) => {
-    for (let e: Element | null = el; e; e = e.parentElement)
-      if (['fixed', 'sticky'].includes(getComputedStyle(e).position)) return e
-    return null
-  }
+  // Two hit areas over each other leave one of them less than it measures; only areas of one layer
+  // are compared.
   const overlaps: string[] = []
   for (const [i, a] of areas.entries())
     for (const b of areas.slice(i + 1)) {

@@ -127,7 +127,8 @@ function uniqueFile(dir: string, name: string): string {
 /** A deliberate screenshot, part of a test's evidence: .artifacts/evidence/<test file>/<name>.png. */
 export async function screenshot(page: Page, name: string): Promise<string> {
   const file = uniqueFile(join(artifacts, 'evidence', testFile()), name)
-  await page.screenshot({ path: file })
+  // One image pixel per CSS pixel: enough to read a page, a quarter of the phone's own resolution.
+  await page.screenshot({ path: file, scale: 'css' })
   return file
 }
 
