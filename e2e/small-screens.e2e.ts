@@ -1,39 +1,21 @@
-import { existsSync, readFileSync } from 'node:fs'
 import { beforeAll, describe, it } from 'vitest'
 import type { Page } from 'playwright-core'
 import { useStandInAndBrowser } from './fixture'
-import { apiLogin, screenshot, topPage } from './support'
+import { apiLogin, builtRoutes, openInSession, screenshot, topPage } from './support'
 
 const fx = useStandInAndBrowser()
 
 // One session for all pages: a login per page would end the session of the pages already open.
-let session: { userId: string; tokenId: string }
+let who: { userId: string; tokenId: string; phone: string }
 beforeAll(async () => {
-  session = await apiLogin(fx.standIn.url)
+  who = { ...(await apiLogin(fx.standIn.url)), phone: '13800138000' }
 })
-
-async function open(page: Page, route: string) {
-  await page.goto(fx.standIn.url + '/favicon.svg')
-  await page.evaluate(
-    ([id, token]) => {
-      localStorage.setItem('userId', JSON.stringify(id))
-      localStorage.setItem('tokenId', JSON.stringify(token))
-      localStorage.setItem('userPhone', JSON.stringify('13800138000'))
-    },
-    [session.userId, session.tokenId],
-  )
-  await page.goto(fx.standIn.url + '/#/' + route)
-}
 
 const SCREENS = [
   { width: 320, height: 568 },
   { width: 375, height: 667 },
 ]
 const TOUCH = 44
-
-const builtRoutes = [...readFileSync('src/app/routes.ts', 'utf8').matchAll(/path: '([^']+)'/g)]
-  .map((m) => m[1]!)
-  .filter((path) => existsSync(`src/routes/${path}.vue`))
 
 interface Visit {
   name: string
@@ -50,7 +32,7 @@ const tapFirst = (selector: string, url: RegExp) => async (page: Page) => {
 }
 
 const VISITS: Visit[] = [
-  ...builtRoutes.map((route) => ({ name: route, route })),
+  ...builtRoutes().map((route) => ({ name: route, route })),
   {
     name: 'merchant detail',
     route: 'payNfc/pages/merchant/allMerchants',
@@ -192,7 +174,7 @@ describe.each(SCREENS)('every built page on a $width × $height phone', (screen)
     '$name: every tappable thing has a 44 × 44 hit area, no word breaks, nothing is wider than the screen',
     async (visit, test) => {
       const { page } = await fx.newPage({ consoleErrors: false, test, viewport: screen })
-      await open(page, visit.route)
+      await openInSession(page, fx.standIn.url, visit.route, who)
       await page.waitForLoadState('networkidle')
       await visit.then?.(page)
       await page.waitForLoadState('networkidle')

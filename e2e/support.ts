@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, existsSync, mkdirSync } from 'node:fs'
+import { mkdtempSync, rmSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -198,7 +198,16 @@ export async function openAsPartner(
   route: string,
   phone = '13800138000',
 ): Promise<void> {
-  const { userId, tokenId } = await apiLogin(base, phone)
+  await openInSession(page, base, route, { ...(await apiLogin(base, phone)), phone })
+}
+
+/** Opens a route in a session logged in before (a new login would end the sessions of pages already open). */
+export async function openInSession(
+  page: Page,
+  base: string,
+  route: string,
+  who: { userId: string; tokenId: string; phone: string },
+): Promise<void> {
   await page.goto(base + '/favicon.svg')
   await page.evaluate(
     ([id, token, tel]) => {
@@ -206,7 +215,13 @@ export async function openAsPartner(
       localStorage.setItem('tokenId', JSON.stringify(token))
       localStorage.setItem('userPhone', JSON.stringify(tel))
     },
-    [userId, tokenId, phone],
+    [who.userId, who.tokenId, who.phone],
   )
   await page.goto(base + '/#/' + route.replace(/^\//, ''))
 }
+
+/** Every route of the route table that has its page, read from the table as text (it is only loadable through Vite). */
+export const builtRoutes = (): string[] =>
+  [...readFileSync('src/app/routes.ts', 'utf8').matchAll(/path: '([^']+)'/g)]
+    .map((m) => m[1]!)
+    .filter((path) => existsSync(`src/routes/${path}.vue`))
