@@ -33,6 +33,7 @@ const tapFirst = (selector: string, url: RegExp) => async (page: Page) => {
 
 const VISITS: Visit[] = [
   ...builtRoutes().map((route) => ({ name: route, route })),
+  { name: 'unknown address', route: 'pages/nowhere/nowhere' },
   {
     name: 'merchant detail',
     route: 'payNfc/pages/merchant/allMerchants',
@@ -98,13 +99,14 @@ function measure(touch: number): Findings {
     el.scrollIntoView({ block: 'center', inline: 'nearest' })
     const r = el.getBoundingClientRect()
     const area = { el, left: r.left, top: r.top, right: r.right, bottom: r.bottom }
-    // The invisible hit area of a small control: its absolutely placed ::before.
-    const before = getComputedStyle(el, '::before')
-    if (before.content !== 'none' && before.position === 'absolute' && before.pointerEvents !== 'none') {
-      area.left = Math.min(area.left, r.left + px(before.left))
-      area.top = Math.min(area.top, r.top + px(before.top))
-      area.right = Math.max(area.right, r.right - px(before.right))
-      area.bottom = Math.max(area.bottom, r.bottom - px(before.bottom))
+    // The invisible hit area of a small control: an absolutely placed pseudo-element.
+    for (const pseudo of ['::before', '::after']) {
+      const p = getComputedStyle(el, pseudo)
+      if (p.content === 'none' || p.position !== 'absolute' || p.pointerEvents === 'none') continue
+      area.left = Math.min(area.left, r.left + px(p.left))
+      area.top = Math.min(area.top, r.top + px(p.top))
+      area.right = Math.max(area.right, r.right - px(p.right))
+      area.bottom = Math.max(area.bottom, r.bottom - px(p.bottom))
     }
     // An ancestor that hides its overflow cuts the area off (one that scrolls only moves it).
     for (let e = el.parentElement; e; e = e.parentElement) {
