@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, onTestFinished, type TestContext } from 'vitest'
 import type { Browser, Page } from 'playwright-core'
-import { launchBrowser, phoneContext, screenshot, startStandIn, type StandIn } from './support'
+import { failureScreenshot, launchBrowser, phoneContext, startStandIn, type StandIn } from './support'
 
 export interface WatchedPage {
   page: Page
@@ -32,13 +32,18 @@ export function useStandInAndBrowser() {
     },
     /**
      * A new phone-sized page in its own context, closed when its test ends (after a screenshot into
-     * .artifacts/ if the test failed). Concurrent tests pass their context as `test`, so that the page
+     * .artifacts/screenshots/ if the test failed). Concurrent tests pass their context as `test`, so that the page
      * belongs to the right test.
      */
     async newPage(
-      options: { consoleErrors?: boolean; clipboard?: boolean; test?: TestContext } = {},
+      options: {
+        consoleErrors?: boolean
+        clipboard?: boolean
+        test?: TestContext
+        viewport?: { width: number; height: number }
+      } = {},
     ): Promise<WatchedPage> {
-      const context = await phoneContext(this.browser)
+      const context = await phoneContext(this.browser, options.viewport)
       if (options.clipboard) {
         await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: this.standIn.url })
       }
@@ -50,7 +55,7 @@ export function useStandInAndBrowser() {
       const whenFinished = options.test?.onTestFinished ?? onTestFinished
       whenFinished(async ({ task }) => {
         if (task.result?.state === 'fail' && !page.isClosed()) {
-          await screenshot(page, 'failed-' + task.name).catch(() => undefined)
+          await failureScreenshot(page, task.name).catch(() => undefined)
         }
         await context.close()
       })

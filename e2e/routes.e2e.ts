@@ -1,14 +1,10 @@
-import { existsSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { useStandInAndBrowser } from './fixture'
-import { openAsPartner } from './support'
+import { builtRoutes, openAsPartner } from './support'
 
 const fx = useStandInAndBrowser()
 
-// Every route that has its page, read from the route table as text (it is only loadable through Vite).
-const builtRoutes = [...readFileSync('src/app/routes.ts', 'utf8').matchAll(/path: '([^']+)'/g)]
-  .map((m) => m[1])
-  .filter((path) => existsSync(`src/routes/${path}.vue`))
+const built = builtRoutes()
 
 // Values a link or a hand-typed address could carry: broken encoding, broken JSON, markup, script
 // addresses, the words the JavaScript world prints for nothing.
@@ -29,10 +25,10 @@ const HOSTILE_QUERY = [
 
 describe('every built page', () => {
   it('has its page file for a good part of the route table', () => {
-    expect(builtRoutes.length).toBeGreaterThan(20)
+    expect(built.length).toBeGreaterThan(20)
   })
 
-  it.concurrent.for(builtRoutes)(
+  it.concurrent.for(built)(
     '%s opens without its query and with a hostile one, and says nothing broken',
     async (route, test) => {
       for (const query of ['', HOSTILE_QUERY]) {

@@ -1,9 +1,10 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, existsSync, mkdirSync } from 'node:fs'
+import { mkdtempSync, rmSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
-import { join } from 'node:path'
+import { basename, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
 import forge from 'node-forge'
+import { expect } from 'vitest'
 import { createHash } from 'node:crypto'
 
 export interface StandIn {
@@ -92,10 +93,13 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone: Android user agent, 390×844, touch. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/** A phone: Android user agent, 390×844 unless told otherwise, touch. */
+export async function phoneContext(
+  browser: Browser,
+  viewport = { width: 390, height: 844 },
+): Promise<BrowserContext> {
   return browser.newContext({
-    viewport: { width: 390, height: 844 },
+    viewport,
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,
@@ -105,11 +109,32 @@ export async function phoneContext(browser: Browser): Promise<BrowserContext> {
   })
 }
 
-const shotDir = join(process.cwd(), '.artifacts', 'screenshots')
+const artifacts = join(process.cwd(), '.artifacts')
+const safeName = (text: string) => text.replace(/[^\w.-]+/g, '_').slice(0, 120)
+/** The running test file's name without ".e2e.ts", so that files running side by side never share a name. */
+const testFile = () => basename(expect.getState().testPath ?? 'e2e', '.e2e.ts')
+const taken = new Set<string>()
 
+/** A name no other shot of this run has: a second shot of the same name gets "-2", "-3" … */
+function uniqueFile(dir: string, name: string): string {
+  mkdirSync(dir, { recursive: true })
+  let file = join(dir, safeName(name) + '.png')
+  for (let n = 2; taken.has(file); n++) file = join(dir, `${safeName(name)}-${n}.png`)
+  taken.add(file)
+  return file
+}
+
+/** A deliberate screenshot, part of a test's evidence: .artifacts/evidence/<test file>/<name>.png. */
 export async function screenshot(page: Page, name: string): Promise<string> {
-  mkdirSync(shotDir, { recursive: true })
-  const file = join(shotDir, name.replace(/[^\w.-]+/g, '_') + '.png')
+  const file = uniqueFile(join(artifacts, 'evidence', testFile()), name)
+  // One image pixel per CSS pixel: enough to read a page, a quarter of the phone's own resolution.
+  await page.screenshot({ path: file, scale: 'css' })
+  return file
+}
+
+/** The page of a failed test: .artifacts/screenshots/<test file>--<test name>.png; nothing else goes there. */
+export async function failureScreenshot(page: Page, testName: string): Promise<string> {
+  const file = uniqueFile(join(artifacts, 'screenshots'), `${testFile()}--${testName}`)
   await page.screenshot({ path: file })
   return file
 }
@@ -173,7 +198,16 @@ export async function openAsPartner(
   route: string,
   phone = '13800138000',
 ): Promise<void> {
-  const { userId, tokenId } = await apiLogin(base, phone)
+  await openInSession(page, base, route, { ...(await apiLogin(base, phone)), phone })
+}
+
+/** Opens a route in a session logged in before (a new login would end the sessions of pages already open). */
+export async function openInSession(
+  page: Page,
+  base: string,
+  route: string,
+  who: { userId: string; tokenId: string; phone: string },
+): Promise<void> {
   await page.goto(base + '/favicon.svg')
   await page.evaluate(
     ([id, token, tel]) => {
@@ -181,7 +215,13 @@ export async function openAsPartner(
       localStorage.setItem('tokenId', JSON.stringify(token))
       localStorage.setItem('userPhone', JSON.stringify(tel))
     },
-    [userId, tokenId, phone],
+    [who.userId, who.tokenId, who.phone],
   )
   await page.goto(base + '/#/' + route.replace(/^\//, ''))
 }
+
+/** Every route of the route table that has its page, read from the table as text (it is only loadable through Vite). */
+export const builtRoutes = (): string[] =>
+  [...readFileSync('src/app/routes.ts', 'utf8').matchAll(/path: '([^']+)'/g)]
+    .map((m) => m[1]!)
+    .filter((path) => existsSync(`src/routes/${path}.vue`))

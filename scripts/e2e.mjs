@@ -1,7 +1,7 @@
 // Runs the browser tests. Finds Chromium on PATH or in CHROME_PATH; where it is missing and we are root
 // with apt, installs it with the CJK fonts (Chinese renders as boxes without them).
 import { execSync, spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
+import { existsSync, rmSync } from 'node:fs'
 import { join } from 'node:path'
 import { buildIfStale } from './buildIfStale.mjs'
 
@@ -44,6 +44,8 @@ if (!findChromium() || !hasCjkFont()) {
 // The tests drive the stand-in's build; one of them also checks the production build.
 buildIfStale('dist')
 const app = buildIfStale('dist-standin', 'standin')
+// Failure screenshots of an earlier run would pass for this run's.
+rmSync(join('.artifacts', 'screenshots'), { recursive: true, force: true })
 const r = spawnSync('npx', ['vitest', 'run', '-c', 'vitest.e2e.config.ts', ...process.argv.slice(2)], {
   stdio: 'inherit',
   env: { ...process.env, E2E_APP_DIR: process.env.E2E_APP_DIR ?? app },

@@ -1,5 +1,15 @@
 import { describe, expect, it } from 'vitest'
-import { getDate, getToday, getYear, isEmpty, maskPhone, parseJsonQuery, trim, isWebAddress } from './helpers'
+import {
+  getDate,
+  getToday,
+  getYear,
+  isEmpty,
+  maskPhone,
+  parseJsonQuery,
+  trim,
+  isWebAddress,
+  resolveWebAddress,
+} from './helpers'
 import { installFakeServices } from '@test/support/mountPage'
 
 describe('text helpers', () => {
@@ -50,6 +60,22 @@ describe('text helpers', () => {
     ['//evil.test', false],
   ])('isWebAddress(%s) is %s', (url, ok) => {
     expect(isWebAddress(url)).toBe(ok)
+  })
+
+  it.each([
+    ['/upload/banner1.png', 'https://svc.test/upload/banner1.png'],
+    ['//cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    [' /upload/a b.png ', 'https://svc.test/upload/a%20b.png'],
+    ['https://cdn.example.com/a.png', 'https://cdn.example.com/a.png'],
+    ['upload/a.png', null],
+    ['null', null],
+    ['javascript:alert(1)', null],
+    ['data:image/png;base64,AA', null],
+    ['', null],
+    [null, null],
+    [42, null],
+  ])('resolveWebAddress(%j) on the service host is %j', (value, shown) => {
+    expect(resolveWebAddress(value, 'https://svc.test/api/')).toBe(shown)
   })
 })
 

@@ -59,4 +59,23 @@ export function isRecord(value: unknown): value is Record<string, unknown> {
 }
 
 // The platform checks every address it opens with the same rule.
-export { isWebAddress } from '@/platform/address'
+import { isWebAddress } from '@/platform/address'
+export { isWebAddress }
+
+/**
+ * A service picture's address ready to show: a path ("/upload/a.png") or a protocol-relative address
+ * ("//cdn.example.com/a.png") is taken on the service host `host`; the result is kept only when it is a
+ * web address. Anything else (no text, another scheme, a bare word) gives null.
+ */
+export function resolveWebAddress(value: unknown, host: string): string | null {
+  if (typeof value !== 'string') return null
+  const text = value.trim()
+  if (!text) return null
+  if (!text.startsWith('/')) return isWebAddress(text) ? text : null
+  try {
+    const resolved = new URL(text, host).href
+    return isWebAddress(resolved) ? resolved : null
+  } catch {
+    return null
+  }
+}

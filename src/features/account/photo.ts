@@ -1,4 +1,5 @@
-import { isWebAddress } from '@/common/helpers'
+import { useCommon } from '@/common'
+import { resolveWebAddress } from '@/common/helpers'
 import type { LocalFile } from '@/platform/types'
 
 export const PHOTO_MAX_BYTES = 5 * 1024 * 1024
@@ -10,7 +11,7 @@ export function photoProblem(file: Pick<LocalFile, 'type' | 'size'>): string | n
   return null
 }
 
-/** A photo address worth showing; anything else shows the logo. */
+/** A photo address worth showing (taken on the service host); anything else shows the logo. */
 export function photoUrl(value: unknown): string | null {
-  return isWebAddress(value) ? value : null
+  return resolveWebAddress(value, useCommon().com_root)
 }

@@ -166,10 +166,11 @@ export function useIssueDialog(state: IssueDialogFields, options: IssueDialogOpt
           officeId: common.appkey,
           userId: target.userId,
           amount: state.codeNum.trim(),
-          userName: target.userName ?? '',
+          // As the row and the stored record have them: a partner without a name is sent as such.
+          userName: target.userName,
           agentId: session.get('userId'),
           userType: 'USER',
-          createUsername: session.userInfo().userName ?? '',
+          createUsername: session.userInfo().userName,
           channelType: options.channelType(),
           reflowIf: state.reflowIf,
         },

@@ -1,5 +1,5 @@
 // The poster record a gallery hands to a share page, and the link its QR code carries.
-import { isRecord, isWebAddress } from '@/common/helpers'
+import { isRecord, resolveWebAddress } from '@/common/helpers'
 
 /** A poster as the service lists it; geometry in rpx, as numbers or numeric text. */
 export interface Poster {
@@ -30,13 +30,17 @@ export function rpxValue(value: unknown): number | null {
   return Number(value)
 }
 
-export function isPoster(value: unknown): value is Poster {
-  return isRecord(value) && isWebAddress(value.resource)
+/** The poster with its picture's address taken on the service host, or null without a picture to show. */
+export function posterOf(value: unknown, host: string): Poster | null {
+  if (!isRecord(value)) return null
+  const resource = resolveWebAddress(value.resource, host)
+  return resource ? ({ ...value, resource } as Poster) : null
 }
 
 /** The numbers to draw with, or null when the record cannot make a poster. */
-export function posterGeometry(value: unknown): PosterGeometry | null {
-  if (!isPoster(value)) return null
+export function posterGeometry(record: unknown, host: string): PosterGeometry | null {
+  const value = posterOf(record, host)
+  if (!value) return null
   const qrleft = rpxValue(value.qrCodeLeft)
   const qrtop = rpxValue(value.qrCodeUp)
   const size = rpxValue(value.qrCodeSize)

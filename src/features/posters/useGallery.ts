@@ -2,7 +2,7 @@
 import { reactive } from 'vue'
 import { codeOf, useCommon, usePlatform } from '@/common'
 import { latestOnly } from '@/common/paging'
-import { isPoster, isPosterType, type Poster, type PosterType } from './posterInfo'
+import { posterOf, isPosterType, type Poster, type PosterType } from './posterInfo'
 
 export interface GalleryState {
   TabList: PosterType[]
@@ -54,7 +54,9 @@ export function useGallery() {
       state.failed = 'posters'
       return
     }
-    const rows = Array.isArray(env.data) ? env.data.filter(isPoster) : []
+    const rows = Array.isArray(env.data)
+      ? env.data.map((p) => posterOf(p, common.com_root)).filter((p): p is Poster => p !== null)
+      : []
     state.empty = rows.length === 0
     state.postList = rows
   }

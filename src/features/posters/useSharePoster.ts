@@ -31,7 +31,7 @@ export function useSharePoster() {
 
   /** Reads the poster and the link; false when there is nothing to compose. */
   function open(info: unknown): boolean {
-    const geometry = posterGeometry(parseJsonQuery(info))
+    const geometry = posterGeometry(parseJsonQuery(info), common.com_root)
     if (!geometry) {
       state.invalid = true
       return false

@@ -1,6 +1,6 @@
 // The upload-and-recognise step of the identity and card pages.
 import { codeOf, useCommon, usePlatform } from '@/common'
-import { isWebAddress } from '@/common/helpers'
+import { resolveWebAddress } from '@/common/helpers'
 import { latestOnly } from '@/common/paging'
 import { session } from '@/common/session'
 import { photoProblem } from '@/features/account'
@@ -20,8 +20,9 @@ export async function pickAndUpload(loading: string, uploaded: (url: string) => 
   if (problem) return common.toast(problem)
   platform.ui.showLoading({ title: loading, mask: true })
   common.img_ajax<{ fileUrl?: string }>('oss/file/uploadFile', file, (env) => {
-    const url = env.data?.fileUrl
-    if (isWebAddress(url)) uploaded(url)
+    // The recognition and the verification fetch the picture too: they get the resolved address.
+    const url = resolveWebAddress(env.data?.fileUrl, common.com_root)
+    if (url) uploaded(url)
     else common.alert('图片上传失败，请重新上传')
   })
 }

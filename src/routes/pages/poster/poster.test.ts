@@ -50,6 +50,26 @@ describe('poster galleries', () => {
     expect(JSON.parse(m.platform.nav.top!.query.info!)).toEqual(poster(2))
   })
 
+  it('a poster picture given as a path or protocol-relative is taken on the service host; others are left out', async () => {
+    const m = await open((p) => {
+      p.on('advertise-poster-type/selectList', { code: 0, data: TYPES })
+      p.on('advertise-poster-detail/selectList', {
+        code: 0,
+        data: [
+          { ...poster(1), resource: '/upload/p1.png' },
+          { ...poster(2), resource: 'javascript:alert(1)' },
+          { ...poster(3), resource: '//cdn.example.com/p3.png' },
+        ],
+      })
+    })
+    expect(thumbs(m).map((t) => t.find('img').attributes('src'))).toEqual([
+      'https://svc.test/upload/p1.png',
+      'https://cdn.example.com/p3.png',
+    ])
+    await thumbs(m)[0]!.trigger('click')
+    expect(JSON.parse(m.platform.nav.top!.query.info!).resource).toBe('https://svc.test/upload/p1.png')
+  })
+
   it('a tab tap empties the grid at once, keeps the empty picture until the answer, and drops a stale answer', async () => {
     const m = await open((p) => {
       p.on('advertise-poster-type/selectList', {

@@ -50,6 +50,21 @@ describe('real-name verification', () => {
     expect(page.platform.loadingVisible).toBe(false)
   })
 
+  it.each([
+    ['a path', '/upload/front.png', 'https://svc.test/upload/front.png'],
+    ['a protocol-relative address', '//cdn.example.com/front.png', 'https://cdn.example.com/front.png'],
+  ])(
+    'an upload answering %s shows, stores and reads the picture on the service host',
+    async (_, fileUrl, url) => {
+      const page = await open((p) => p.on(RECOGNISE, { code: 0, data: { name: '王晓明', idnumber: '1' } }))
+      await pick(page, '身份证人像面', fileUrl)
+      expect(page.wrapper.find('img[alt="身份证人像面"]').attributes('src')).toBe(url)
+      expect(page.platform.storage.get('idcardFrontPhoto')).toBe(url)
+      expect(page.platform.lastSent(RECOGNISE)!.data).toMatchObject({ discernImg: url })
+      expect(page.platform.dialogs).toEqual([])
+    },
+  )
+
   it('a front that cannot be read leaves the fields to the partner and says so', async () => {
     const page = await open((p) =>
       p.on(RECOGNISE, { code: -1, message: '无法识别身份证信息，请重新拍摄或手动填写' }),

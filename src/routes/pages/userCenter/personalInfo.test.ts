@@ -55,6 +55,12 @@ describe('personal information', () => {
     expect(page.wrapper.find('.account-logo').exists()).toBe(true)
   })
 
+  it('a photo given as a path is shown from the service host and stored as the service gave it', async () => {
+    const page = await open((p) => p.on(DATUM, { code: 0, data: { userPic: '/upload/me.png' } }))
+    expect(photo(page)).toBe('https://svc.test/upload/me.png')
+    expect(page.platform.storage.get('userPic')).toBe('/upload/me.png')
+  })
+
   it('a failed refresh keeps the stored photo', async () => {
     const page = await open((p) => p.on(DATUM, { fail: 'request:fail' }))
     expect(photo(page)).toBe('https://svc.test/files/old.png')

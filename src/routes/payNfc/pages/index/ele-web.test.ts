@@ -1,9 +1,25 @@
-import { describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { PropertySymbol } from 'happy-dom'
 import { mountPage } from '@test/support/mountPage'
 import { parseQuery } from '@/platform/pageStack'
 import EleWeb from './ele-web.vue'
 
 const AGREEMENT = 'https://svc.test/getChannel6.0/html/service/ltfGVRP.html?officeName=澜钛付'
+
+// The test document cannot load a page into a frame (it would print the refusal): a stub frame records
+// the address it was asked to show instead.
+let frameLoads: string[] = []
+beforeEach(() => {
+  frameLoads = []
+  // The test document's own element types carry the hook that loads a frame.
+  type Connecting = Record<typeof PropertySymbol.connectedToDocument, (this: Element) => void>
+  const frame = window.HTMLIFrameElement.prototype as unknown as Connecting
+  const element = window.HTMLElement.prototype as unknown as Connecting
+  vi.spyOn(frame, PropertySymbol.connectedToDocument).mockImplementation(function (this: Element) {
+    element[PropertySymbol.connectedToDocument].call(this)
+    frameLoads.push(this.getAttribute('src') ?? '')
+  })
+})
 
 async function frameOf(search: string) {
   const m = await mountPage(EleWeb, { route: 'payNfc/pages/index/ele-web', query: parseQuery(search) })
@@ -17,6 +33,7 @@ describe('embedded web page', () => {
   ])('an %s address arrives whole, its own query included', async (_, search) => {
     const frame = await frameOf(search)
     expect(frame.attributes('src')).toBe(AGREEMENT)
+    expect(frameLoads).toEqual([AGREEMENT])
     const sandbox = (frame.attributes('sandbox') ?? '').split(/\s+/)
     expect(sandbox).toContain('allow-scripts')
     expect(sandbox).not.toContain('allow-top-navigation')
@@ -31,5 +48,6 @@ describe('embedded web page', () => {
     ['a relative path', 'url=%2Fpages%2Flogin%2Flogin'],
   ])('%s shows the empty page', async (_, search) => {
     expect((await frameOf(search)).exists()).toBe(false)
+    expect(frameLoads).toEqual([])
   })
 })

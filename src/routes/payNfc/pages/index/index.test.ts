@@ -162,6 +162,17 @@ describe('home dashboard', () => {
       expect(slides(m)[0]).toMatch(/home-banner|^data:image\/svg/)
     })
 
+    it('takes a path or a protocol-relative slide on the service host and drops what is no web address', async () => {
+      const m = await open({
+        banners: ok([
+          { resource: '/upload/banner1.png' },
+          { resource: 'javascript:alert(1)' },
+          { resource: '//cdn.example.com/b2.png' },
+        ]),
+      })
+      expect(slides(m)).toEqual(['https://svc.test/upload/banner1.png', 'https://cdn.example.com/b2.png'])
+    })
+
     it('shows the service slides in their order; an error answer keeps the carousel and tells why', async () => {
       const m = await open({
         banners: ok([{ resource: 'https://svc.test/b1.svg' }, { resource: 'https://svc.test/b2.svg' }]),

@@ -69,9 +69,16 @@ describe('agent detail', () => {
     },
   )
 
-  it('an agent without a name is a guest', async () => {
-    const m = await open({ ...agent, userName: '' })
+  it('an agent without a name is a guest, and is issued to with the name his row has (null)', async () => {
+    const m = await open({ ...agent, userName: null })
     expect(m.text()).toContain('游客')
+    await m.tap('激活码下发')
+    await m.type('请输入下发数量', '1')
+    await m.tap('确定')
+    expect(m.platform.lastSent('active-code/batchAssignByNum')!.data).toMatchObject({
+      userId: '29',
+      userName: null,
+    })
   })
 
   it('opens the dialog with the partner count, checks the number and issues it; a second later asks the count again', async () => {

@@ -174,6 +174,29 @@ describe('issue page', () => {
     })
   })
 
+  it.each([
+    ['null', null],
+    ['empty', ''],
+  ])('an agent whose name is %s is sent with the name as his row has it', async (_, userName) => {
+    const m = await mountPage(Issue, {
+      route: 'payNfc/pages/management/issue/issue',
+      query: { status: 'ACTIVE', channelType: 'SOME_METAL_PAY' },
+      storage: { userId: '7', tokenId: 't', userInfo: { userName: null } },
+      script: (p) => {
+        script(p)
+        p.on('ltf/forwardingAgents', ok({ records: [{ userId: 31, userName, createTime: '2026-01-01' }] }))
+      },
+    })
+    await m.tap('游客')
+    await m.type('请输入下发数量', '1')
+    await m.tap('确定')
+    expect(m.platform.lastSent('active-code/batchAssignByNum')!.data).toMatchObject({
+      userId: 31,
+      userName,
+      createUsername: null,
+    })
+  })
+
   it('a double tap on "确定" issues once; an error answer closes the dialog and reloads nothing', async () => {
     const m = await open()
     m.platform.on('active-code/batchAssignByNum', 'hold')
