@@ -32,7 +32,9 @@ export function screenHolds(rows: number): void {
     const list = this.classList.contains('van-list__placeholder') ? this.parentElement : null
     if (!list) return original.call(this)
     const box = list.querySelector(':scope > .paged-rows') ?? list
-    const shown = Array.from(box.children).filter((c) => !/\bvan-list__/.test(c.className)).length
+    const shown = Array.from(box.children).filter(
+      (c) => !/\b(van-list__|paged-head)/.test(c.className),
+    ).length
     const bottom = shown >= rows ? window.innerHeight + 10000 : 0
     return {
       x: 0,
