@@ -8,6 +8,7 @@ import {
 } from 'vant'
 import 'vant/es/dialog/style/index'
 import 'vant/es/toast/style/index'
+import { isWebAddress } from '../address'
 import { createChrome } from '../chrome'
 import { standIn } from './devControls'
 import { PageStack } from '../pageStack'
@@ -89,8 +90,7 @@ function download(file: LocalFile): void {
   a.remove()
 }
 
-const isWebAddress = (url: string) => /^https?:\/\//i.test(url)
-const isSafeImage = (url: string) => isWebAddress(url) || url.startsWith('blob:')
+const isSafeImage = (url: string) => url.startsWith('blob:') || isWebAddress(url)
 
 export function createWebPlatform(): Platform {
   allowMultipleToast()

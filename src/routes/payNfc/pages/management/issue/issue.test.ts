@@ -185,6 +185,7 @@ describe('issue page', () => {
   })
 
   it('a double tap on "确定" issues once; an error answer closes the dialog and reloads nothing', async () => {
+    vi.useFakeTimers()
     const m = await open()
     m.platform.on('active-code/batchAssignByNum', 'hold')
     await m.tap('吴静')
@@ -199,7 +200,8 @@ describe('issue page', () => {
     await m.settle()
     expect(m.platform.openDialogs.map((d) => d.content)).toEqual(['可下发激活码不足'])
     expect(dialogShown(m)).toBe(false)
-    await new Promise((r) => setTimeout(r, 1100))
+    vi.advanceTimersByTime(1100)
+    await m.settle()
     expect(m.platform.sent('active-code/selectAssignCount')).toHaveLength(counted)
   })
 
