@@ -29,12 +29,9 @@ export interface MountOptions {
 export function screenHolds(rows: number): void {
   const original = Element.prototype.getBoundingClientRect
   vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
-    const list = this.classList.contains('van-list__placeholder') ? this.parentElement : null
+    const list = this.classList.contains('van-list__placeholder') ? this.closest('[data-rows]') : null
     if (!list) return original.call(this)
-    const box = list.querySelector(':scope > .paged-rows') ?? list
-    const shown = Array.from(box.children).filter(
-      (c) => !/\b(van-list__|paged-head)/.test(c.className),
-    ).length
+    const shown = Number(list.getAttribute('data-rows'))
     const bottom = shown >= rows ? window.innerHeight + 10000 : 0
     return {
       x: 0,
