@@ -8,7 +8,6 @@ import {
 } from 'vant'
 import 'vant/es/dialog/style/index'
 import 'vant/es/toast/style/index'
-import { isWebAddress } from '../address'
 import { createChrome } from '../chrome'
 import { standIn } from './devControls'
 import { PageStack } from '../pageStack'
@@ -90,7 +89,8 @@ function download(file: LocalFile): void {
   a.remove()
 }
 
-const isSafeImage = (url: string) => url.startsWith('blob:') || isWebAddress(url)
+const isWebAddress = (url: string) => /^https?:\/\//i.test(url)
+const isSafeImage = (url: string) => isWebAddress(url) || url.startsWith('blob:')
 
 export function createWebPlatform(): Platform {
   allowMultipleToast()
