@@ -259,6 +259,10 @@ describe('performance dashboard', () => {
       .poll(() => topPage(page).locator('[data-figure="totalCount"]').textContent())
       .toBe(String(months[0].total))
     await expect.poll(() => topPage(page).locator('.row').count()).toBe(Math.min(10, months[0].total))
+    // A month that does not fill the screen reaches its end without a scroll, and says so.
+    if (months[0].total < 5) {
+      await expect.poll(() => topPage(page).locator('.list-end').textContent()).toBe('已加载全部')
+    }
     await screenshot(page, 'agent-detail')
     expect(problems).toEqual([])
   })

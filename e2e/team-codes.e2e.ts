@@ -94,7 +94,7 @@ describe('issuing codes to an agent', () => {
     expect(await first.locator('.who').textContent()).toBe('激活码下发代理：' + name)
     const scrollDown = () => topPage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
     await expect
-      .poll(async () => (await scrollDown(), topPage(page).locator('.list-footer').textContent()))
+      .poll(async () => (await scrollDown(), topPage(page).locator('.list-end').textContent()))
       .toBe('已加载全部')
     expect(await topPage(page).locator('.records .row').count()).toBe(recordsBefore + 1)
     await screenshot(page, 'issue-records')
@@ -144,6 +144,29 @@ describe('issuing codes to an agent', () => {
     await expect.poll(() => first.locator('.count').textContent()).toBe('-3')
     expect(await issueRecordCount(page)).toBe(recordsBefore + 1)
     expect(await first.locator('.who').textContent()).toBe('激活码下发代理：' + name)
+    expect(problems).toEqual([])
+  })
+})
+
+describe('team lists', () => {
+  it('reach their end by scrolling straight down, and a list shorter than the screen shows its end at once', async () => {
+    const { page, problems } = await newPage()
+    await openAsPartner(page, fx.standIn.url, 'payNfc/pages/team/index')
+    const end = topPage(page).getByText('已加载全部', { exact: true })
+    const merchants = topPage(page).locator('.row.merchant')
+    await expect.poll(() => merchants.count()).toBe(10)
+    // A fast finger: to the bottom again and again, never back up.
+    const toBottom = () => topPage(page).evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    await expect.poll(async () => (await toBottom(), end.isVisible()), { timeout: 15000 }).toBe(true)
+    expect(await merchants.count()).toBeGreaterThan(20)
+    await screenshot(page, 'team-merchants-end')
+
+    await topPage(page).getByRole('tab', { name: '我的代理' }).click()
+    const agents = topPage(page).locator('.row.agent')
+    await expect.poll(() => agents.count()).toBeGreaterThan(1)
+    expect(await agents.count()).toBeLessThan(10)
+    await expect.poll(() => end.isVisible()).toBe(true)
+    await screenshot(page, 'team-agents-end')
     expect(problems).toEqual([])
   })
 })

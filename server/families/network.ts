@@ -378,7 +378,8 @@ function addIssues(b: Builder, from: number, to: number, codeIds: number[], at: 
   }
 }
 
-interface AgentSpec {
+/** How one seeded agent is drawn: under whom and since when, his level, and the ranges of his merchants and spare codes. */
+interface AgentRecipe {
   superior: number
   superiorSince: number
   level: number
@@ -387,12 +388,13 @@ interface AgentSpec {
   stateOf?: (rng: Rng) => RealNameState
 }
 
-function addAgent(b: Builder, spec: AgentSpec): { id: number; since: number } {
-  const since = between(b.rng, spec.superiorSince + 5 * DAY_MS, b.now - 20 * DAY_MS)
-  const state = spec.stateOf ? spec.stateOf(b.rng) : b.rng.chance(0.85) ? 'VERIFIED' : 'NONE'
-  const id = addUser(b, { level: spec.level, superior: spec.superior, state, createdAt: since })
-  const codeIds = addMerchants(b, id, since, b.rng.int(...spec.merchants))
-  for (let i = b.rng.int(...spec.stock); i > 0; i--) codeIds.push(addCode(b, id, 'ACTIVE', since + DAY_MS).id)
+function addAgent(b: Builder, recipe: AgentRecipe): { id: number; since: number } {
+  const since = between(b.rng, recipe.superiorSince + 5 * DAY_MS, b.now - 20 * DAY_MS)
+  const state = recipe.stateOf ? recipe.stateOf(b.rng) : b.rng.chance(0.85) ? 'VERIFIED' : 'NONE'
+  const id = addUser(b, { level: recipe.level, superior: recipe.superior, state, createdAt: since })
+  const codeIds = addMerchants(b, id, since, b.rng.int(...recipe.merchants))
+  for (let i = b.rng.int(...recipe.stock); i > 0; i--)
+    codeIds.push(addCode(b, id, 'ACTIVE', since + DAY_MS).id)
   if (b.rng.chance(0.3)) codeIds.push(addCode(b, id, 'EXPIRE', since + DAY_MS).id)
   // Codes were created for the upline and handed down on joining.
   b.db
@@ -400,7 +402,7 @@ function addAgent(b: Builder, spec: AgentSpec): { id: number; since: number } {
       `UPDATE codes SET created_at = MIN(created_at, ?) WHERE id IN (${codeIds.map(() => '?').join(',') || 'NULL'})`,
     )
     .run(since, ...codeIds)
-  addIssues(b, spec.superior, id, codeIds, since + DAY_MS)
+  addIssues(b, recipe.superior, id, codeIds, since + DAY_MS)
   return { id, since }
 }
 

@@ -26,6 +26,9 @@ export interface BuildSettings {
   VITE_INVITE_SHARE_BG?: string
 }
 
+/** The product channel named by the code, merchant, team and trade requests of this app. */
+export const CHANNEL = 'SOME_METAL_PAY'
+
 export const DEFAULT_APPKEY = '100000000000000001'
 export const DEFAULT_ENT_ID = 1001
 

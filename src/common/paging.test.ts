@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { usePager, type PageRequest } from './paging'
+import { ref } from 'vue'
+import { pagingMarks, usePager, type PageRequest } from './paging'
 
 function scripted() {
   const calls: Array<{ req: PageRequest; resolve: (rows: number[] | null) => void }> = []
@@ -53,5 +54,42 @@ describe('pager', () => {
     expect(asked[0]!()).toBe(true)
     void pager.reload()
     expect([asked[0]!(), asked[1]!()]).toEqual([false, true])
+  })
+})
+
+describe('paging marks', () => {
+  // Each case: the pages answered, whether the page shows its own empty picture, then the marks.
+  it.each<
+    [string, Array<number[] | null>, boolean, { loadMore: boolean; isEmpty: boolean; isBool: boolean }]
+  >([
+    ['before any answer', [], false, { loadMore: true, isEmpty: false, isBool: false }],
+    ['a page of rows', [[1, 2]], false, { loadMore: true, isEmpty: false, isBool: false }],
+    ['rows, then an empty page', [[1, 2], []], false, { loadMore: false, isEmpty: false, isBool: true }],
+    ['an empty first page', [[]], false, { loadMore: false, isEmpty: true, isBool: false }],
+    ['a failed page after rows', [[1], null], false, { loadMore: true, isEmpty: false, isBool: false }],
+    [
+      'ended, but the page shows its empty picture',
+      [[1], []],
+      true,
+      { loadMore: false, isEmpty: true, isBool: false },
+    ],
+  ])('%s', async (_, pages, shownEmpty, marks) => {
+    const answers = [...pages]
+    const pager = usePager<number>(() => Promise.resolve(answers.shift() ?? null))
+    for (let i = 0; i < pages.length; i++) await pager.more()
+    const m = pagingMarks(pager, () => shownEmpty)
+    expect({ loadMore: m.loadMore.value, isEmpty: m.isEmpty.value, isBool: m.isBool.value }).toEqual(marks)
+  })
+
+  it('follows the pager it is given each time, for pages whose tabs share one set of marks', async () => {
+    const ended = usePager<number>(() => Promise.resolve([]))
+    const fresh = usePager<number>(() => new Promise(() => {}))
+    await ended.more()
+    const tab = ref(0)
+    const m = pagingMarks(() => (tab.value === 0 ? ended : fresh))
+    expect(m.isEmpty.value).toBe(true)
+    tab.value = 1
+    void fresh.reload()
+    expect([m.isEmpty.value, m.loadMore.value]).toEqual([false, true])
   })
 })

@@ -1,4 +1,4 @@
-import { reactive } from 'vue'
+import { computed, reactive, type ComputedRef } from 'vue'
 
 export interface PageRequest {
   current: number
@@ -90,6 +90,33 @@ export function usePager<T>(
 }
 
 export type Pager<T = unknown> = ReturnType<typeof usePager<T>>
+
+export interface PagingMarks {
+  /** Another page may be asked. */
+  loadMore: ComputedRef<boolean>
+  /** The page shows its empty picture instead of the list. */
+  isEmpty: ComputedRef<boolean>
+  /** The list has ended with rows shown: the end text is under them. */
+  isBool: ComputedRef<boolean>
+}
+
+/**
+ * The paging marks pages expose by name, each with the one meaning above. `shownEmpty` adds the page's
+ * own reasons for the empty picture (a failed transfer). Put them in the page's reactive state as they
+ * are, or under the page's own name for the same meaning.
+ */
+export function pagingMarks(
+  pager: Pager<unknown> | (() => Pager<unknown>),
+  shownEmpty: () => boolean = () => false,
+): PagingMarks {
+  const state = () => (typeof pager === 'function' ? pager() : pager).state
+  const isEmpty = computed(() => state().isEmpty || shownEmpty())
+  return {
+    loadMore: computed(() => !state().isEnd),
+    isEmpty,
+    isBool: computed(() => state().isEnd && state().list.length > 0 && !isEmpty.value),
+  }
+}
 
 /**
  * "Latest answer wins" for requests that are not paged: `next()` hands out a token; an answer whose token

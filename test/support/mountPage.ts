@@ -1,4 +1,5 @@
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
+import { vi } from 'vitest'
 import { defineComponent, h, type Component } from 'vue'
 import { createCommon, installServices, type Common } from '@/common'
 import { PAGE_CONTEXT, PageContext } from '@/app/lifecycle'
@@ -17,6 +18,33 @@ export interface MountOptions {
   script?: (platform: FakePlatform) => void
   /** Leave onLoad/onShow to the test. */
   manualLifecycle?: boolean
+  /**
+   * Rows of a paged list that fill the screen. A list with fewer has its end in sight, and the list asks
+   * for the next page by itself, as in a browser. Without it every list has its end in sight.
+   */
+  screenRows?: number
+}
+
+/** Gives the end of every paged list a place: below the screen once the list holds `rows` rows. */
+export function screenHolds(rows: number): void {
+  const original = Element.prototype.getBoundingClientRect
+  vi.spyOn(Element.prototype, 'getBoundingClientRect').mockImplementation(function (this: Element) {
+    const list = this.classList.contains('van-list__placeholder') ? this.closest('[data-rows]') : null
+    if (!list) return original.call(this)
+    const shown = Number(list.getAttribute('data-rows'))
+    const bottom = shown >= rows ? window.innerHeight + 10000 : 0
+    return {
+      x: 0,
+      y: bottom,
+      top: bottom,
+      bottom,
+      left: 0,
+      right: 0,
+      width: 0,
+      height: 0,
+      toJSON: () => ({}),
+    } as DOMRect
+  })
 }
 
 export interface MountedPage {
@@ -59,6 +87,7 @@ export function findByText(wrapper: { element: unknown }, text: string): HTMLEle
 
 export async function mountPage(component: Component, options: MountOptions = {}): Promise<MountedPage> {
   const { platform, common } = installFakeServices(options.platform)
+  if (options.screenRows !== undefined) screenHolds(options.screenRows)
   for (const [k, v] of Object.entries(options.storage ?? {})) platform.storage.set(k, v)
   options.script?.(platform)
   const route = options.route ?? 'pages/test/page'

@@ -6,7 +6,6 @@ import { codeOf, useCommon, usePlatform } from '@/common'
 import { session } from '@/common/session'
 
 export const DIALOG_MODAL = 'DialogModal'
-export const CHANNEL_TYPE = 'SOME_METAL_PAY'
 export const NO_AMOUNT = '请输入激活码数量'
 export const NOT_ENOUGH = '激活码数量不足'
 /** A reload waits this long after a successful issue. */

@@ -1,6 +1,6 @@
 // Values the issue pages take from their query; anything unknown falls back to what the product sends.
 import type { Query } from '@/platform/types'
-import { CHANNEL_TYPE } from './issueCheck'
+import { CHANNEL } from '@/common'
 
 const STATES = ['USE', 'ACTIVE', 'BIND', 'EXPIRE']
 
@@ -11,5 +11,5 @@ export function statusOf(query: Query): string | null {
 
 export function channelOf(query: Query): string {
   const c = query.channelType
-  return typeof c === 'string' && /^[A-Z_]{1,40}$/.test(c) ? c : CHANNEL_TYPE
+  return typeof c === 'string' && /^[A-Z_]{1,40}$/.test(c) ? c : CHANNEL
 }

@@ -2,6 +2,7 @@
 // the password exactly as typed. Nothing here keeps or logs the password.
 import { fetchPublicKey, sealSecret } from '@/common/credential'
 import { session } from '@/common/session'
+import { GENERIC_FAILURE } from '@/common'
 
 export type PaySeal =
   | { kind: 'sealed'; paymentCode: string; paymentCodeMD5: string }
@@ -23,7 +24,7 @@ export async function sealPayPassword(typed: string): Promise<PaySeal> {
   if (key.kind === 'failed') return { kind: 'failed' }
   if (key.kind === 'refused') {
     const m = key.envelope.message
-    return { kind: 'refused', message: typeof m === 'string' && m.trim() ? m : '请求异常，请稍后再试' }
+    return { kind: 'refused', message: typeof m === 'string' && m.trim() ? m : GENERIC_FAILURE }
   }
   const sealed = await sealSecret(key.publicKey, typed, typed)
   if (!sealed.ok) return { kind: 'refused', message: sealed.message }

@@ -1,6 +1,7 @@
 // The trades of one team merchant, per payment tab.
 import type { PageRequest } from '@/common/paging'
-import { MODEL_TYPE, fetchPage } from './teamLists'
+import { CHANNEL } from '@/common'
+import { fetchPage } from './teamLists'
 import type { Figure } from './teamRows'
 
 export const TRADE_TABS = [
@@ -25,7 +26,7 @@ export function fetchTrades(
     'ltf/selectList',
     {
       merchantId,
-      moduleSource: MODEL_TYPE,
+      moduleSource: CHANNEL,
       channelCodes: [...channelCodes],
       page: { current: page.current, size: page.size },
     },

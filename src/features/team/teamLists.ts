@@ -4,8 +4,6 @@ import { codeOf, useCommon } from '@/common'
 import type { PageRequest } from '@/common/paging'
 import { recordsOf, type PageOf } from './teamRows'
 
-export const MODEL_TYPE = 'SOME_METAL_PAY'
-
 export async function fetchTeamPage<T>(
   path: string,
   data: Record<string, unknown>,

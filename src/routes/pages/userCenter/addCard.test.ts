@@ -1,8 +1,10 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '@test/support/mountPage'
 import { fakeFile, type FakePlatform, type Reply } from '@test/support/fakePlatform'
 import AddCard from './addCard.vue'
 import AddCredit from './addCredit.vue'
+
+afterEach(() => vi.useRealTimers())
 
 const BANKS = 'main/app/creditcard/BankInfo/bankList'
 const UPLOAD = 'information/oss/file/uploadFile'
@@ -209,6 +211,7 @@ describe('adding cards', () => {
   })
 
   it('the credit page opens with its notice, which "确定" closes', async () => {
+    vi.useFakeTimers()
     const page = await open('credit')
     const notice = page.wrapper.find('.notice')
     expect(notice.find('.notice-title').text()).toBe('注意事项')
@@ -216,7 +219,8 @@ describe('adding cards', () => {
     expect(notice.findAll('.notice-line')[0]!.text()).toBe('一.以下卡种暂不支持代还:')
     expect(notice.isVisible()).toBe(true)
     await closeNotice(page)
-    await new Promise((r) => setTimeout(r, 400))
+    vi.advanceTimersByTime(400)
+    await page.settle()
     expect(page.wrapper.find('.notice').isVisible()).toBe(false)
   })
 })

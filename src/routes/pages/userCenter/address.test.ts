@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountPage, type MountedPage } from '@test/support/mountPage'
 import type { SentRequest } from '@test/support/fakePlatform'
 import Address from './address.vue'
+
+afterEach(() => vi.useRealTimers())
 
 const ok = (data: unknown) => ({ code: 0, message: '成功', data })
 const AREAS: Record<string, Array<{ code: string; name: string }>> = {
@@ -163,12 +165,13 @@ describe('shipping addresses', () => {
   })
 
   it('editing fills the three levels on their answers, however late they come, and saves what is shown', async () => {
+    vi.useFakeTimers()
     const held: SentRequest[] = []
     const m = await open((p) => p.on('ruvo-mall-area/getRuvoMallAreaList', (req) => (held.push(req), 'hold')))
     await m.tap('编辑')
     expect(m.wrapper.find<HTMLInputElement>('[placeholder="请输入收件人"]').element.value).toBe('陈志远')
     for (let i = 0; i < 3; i++) {
-      await new Promise((r) => setTimeout(r, 250))
+      vi.advanceTimersByTime(250)
       const r = held[i]!
       r.answer(areaReply(r))
       await m.settle()

@@ -16,6 +16,7 @@ function open(query: Record<string, string>, ...pages: Reply[]): Promise<Mounted
     route: 'payNfc/pages/achievement/activeMerchant',
     query,
     storage: { userId: '7', tokenId: 't' },
+    screenRows: 10,
     script: (p) => pages.forEach((r) => p.once(PATH, r)),
   })
 }
@@ -52,7 +53,7 @@ describe('activation detail', () => {
     expect(m.wrapper.find('.empty-state').exists()).toBe(true)
     expect(listed(m)).toBe(0)
     await m.tap('累计激活商户')
-    expect(m.platform.lastSent(PATH)!.data).toMatchObject({ dayType: 'ALL', page: { current: 1, size: 10 } })
+    expect(m.platform.sent(PATH)[1]!.data).toMatchObject({ dayType: 'ALL', page: { current: 1, size: 10 } })
     expect(m.wrapper.find('.empty-state').exists()).toBe(false)
     expect(listed(m)).toBe(3)
     expect(m.wrapper.find('.tab.selected').text()).toBe('累计激活商户')

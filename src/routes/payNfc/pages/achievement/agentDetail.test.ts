@@ -19,6 +19,7 @@ function open(query: Record<string, string>, ...pages: Reply[]): Promise<Mounted
     route: 'payNfc/pages/achievement/agentDetail',
     query,
     storage: { userId: '7', tokenId: 't' },
+    screenRows: 10,
     script: (p) => pages.forEach((r) => p.once(PATH, r)),
   })
 }
@@ -78,10 +79,22 @@ describe('agent detail', () => {
     expect(m.platform.sent(PATH)).toHaveLength(3)
   })
 
+  it('a list shorter than the screen asks on by itself and ends with "已加载全部"', async () => {
+    const m = await open(
+      { type: 'DIRECT_DRIVE', data: TEAM },
+      ok({ records: agents(2), total: 2 }),
+      ok({ records: [], total: 2 }),
+    )
+    expect(listed(m)).toBe(2)
+    expect(m.text()).toContain('已加载全部')
+    expect(m.platform.sent(PATH).map((r) => (r.data.basePage as { current: number }).current)).toEqual([1, 2])
+  })
+
   it('another month reloads the list and its total; the header figures stay', async () => {
     const m = await open(
       { type: 'DIRECT_DRIVE', data: TEAM },
       ok({ records: agents(3), total: 3 }),
+      ok({ records: [], total: 3 }),
       ok({ records: [], total: 0 }),
     )
     await m.tap(getDate())

@@ -17,6 +17,7 @@ async function open(...pages: unknown[]): Promise<MountedPage> {
   return mountPage(Management, {
     route: 'payNfc/pages/management/index',
     storage: { userId: '7', tokenId: 't' },
+    screenRows: 10,
     script: (p) => {
       p.on(
         'app/rule/classifyModel/selectClassifyModel',

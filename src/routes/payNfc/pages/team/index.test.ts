@@ -20,13 +20,16 @@ function script(p: FakePlatform) {
     ok(req.data.teamType === 1 ? { totalUser: 244, ztUser: 60 } : { totalUser: 46, ztUser: null }),
   )
   p.on('ltf/selectUserStatusByUserId', ok({ teamBindCount: 244, teamActiveCount: null, activeMoney: 19701 }))
-  p.on('ltf/teamOverviewByAgent', page(agents))
+  p.on('ltf/teamOverviewByAgent', (req) =>
+    page((req.data.basePage as { current: number }).current === 1 ? agents : []),
+  )
 }
 
 async function open(pages: unknown[][]): Promise<MountedPage> {
   return mountPage(TeamIndex, {
     route: 'payNfc/pages/team/index',
     storage: { userId: '7', tokenId: 't' },
+    screenRows: 10,
     script: (p) => {
       script(p)
       for (const rows of pages) p.once('ltf/teamOverviewByUser', page(rows))
@@ -46,7 +49,7 @@ describe('team overview', () => {
       teamType: 1,
       modelType: 'SOME_METAL_PAY',
     })
-    expect(m.platform.lastSent('ltf/teamOverviewByUser')!.data).toEqual({
+    expect(m.platform.sent('ltf/teamOverviewByUser')[0]!.data).toEqual({
       userId: '7',
       searchName: null,
       modelType: 'SOME_METAL_PAY',
@@ -91,6 +94,7 @@ describe('team overview', () => {
     for (const reply of [{ status: 500, body: '' }, { fail: 'request:fail timeout' }]) {
       const m = await mountPage(TeamIndex, {
         storage: { userId: '7' },
+        screenRows: 10,
         script: (p) => {
           script(p)
           p.once('ltf/teamOverviewByUser', page(merchants(10)))
@@ -108,6 +112,7 @@ describe('team overview', () => {
   it('a failed later page is asked again by the next scroll, and the list comes back with it', async () => {
     const m = await mountPage(TeamIndex, {
       storage: { userId: '7' },
+      screenRows: 10,
       script: (p) => {
         script(p)
         p.once('ltf/teamOverviewByUser', page(merchants(10)))
@@ -134,7 +139,7 @@ describe('team overview', () => {
     await m.tap('我的代理')
     expect((m.wrapper.find('[placeholder="请输入用户名称"]').element as HTMLInputElement).value).toBe('')
     expect(m.platform.lastSent('ltf/getTotalUser')!.data).toMatchObject({ teamType: 2, modelType: null })
-    expect(m.platform.lastSent('ltf/teamOverviewByAgent')!.data).toMatchObject({
+    expect(m.platform.sent('ltf/teamOverviewByAgent')[0]!.data).toMatchObject({
       userId: '7',
       teamType: '2',
       isDir: true,
@@ -154,7 +159,8 @@ describe('team overview', () => {
       url: '/payNfc/pages/team/agencyDetail?userInfo=' + encodeURIComponent(JSON.stringify(agents[0])),
     })
     await m.tap('我的商户')
-    expect(currents(m, 'ltf/teamOverviewByUser')).toEqual([1, 1])
+    // Two rows do not fill the screen: their next page is asked without a scroll.
+    expect(currents(m, 'ltf/teamOverviewByUser')).toEqual([1, 1, 2])
     expect(m.platform.sent('ltf/selectUserStatusByUserId')).toHaveLength(2)
     expect(m.wrapper.findAll('.row.merchant')).toHaveLength(2)
   })
@@ -195,6 +201,7 @@ describe('team overview, a failure that is no longer current', () => {
   ])('a failed page asked before %s leaves the new list shown', async (_, restart) => {
     const m = await mountPage(TeamIndex, {
       storage: { userId: '7' },
+      screenRows: 10,
       script: (p) => {
         script(p)
         p.on('ltf/teamOverviewByUser', 'hold')

@@ -22,6 +22,7 @@ async function open(all = codes, query: Record<string, string> = {}) {
     route: 'payNfc/pages/management/inviteCustomer/inviteCustomer',
     query,
     storage: { userId: '7', tokenId: 't' },
+    screenRows: 10,
     script: (p: FakePlatform) => {
       p.on('active-code/selectNotAssignActiveCode', paged(all))
       vi.spyOn(p.canvas as Platform['canvas'], 'drawQR').mockImplementation(
@@ -80,7 +81,7 @@ describe('invite customers', () => {
     const { m } = await open(codes.slice(0, 1))
     await m.tap('邀请记录')
     for (const r of m.platform.requests) expect(JSON.stringify(r.data) + r.url).not.toMatch(/undefined/)
-    expect(m.platform.lastSent('selectNotAssignActiveCode')!.data).toEqual({
+    expect(m.platform.sent('selectNotAssignActiveCode')[0]!.data).toEqual({
       userId: '7',
       channelType: 'SOME_METAL_PAY',
       page: { current: 1, size: 10 },
@@ -124,6 +125,7 @@ describe('invite customers', () => {
     const m = await mountPage(InviteCustomer, {
       route: 'payNfc/pages/management/inviteCustomer/inviteCustomer',
       storage: { userId: '7', tokenId: 't' },
+      screenRows: 10,
       script: (p) => p.once('active-code/selectNotAssignActiveCode', { fail: 'request:fail timeout' }),
     })
     expect(m.platform.toasts.map((t) => t.title)).toEqual(['网络不给力，请稍后再试'])

@@ -8,7 +8,11 @@ const open = (query: Record<string, string>, reply: unknown) =>
     route: 'payNfc/pages/management/inviteCustomer/inviteRecord',
     query,
     storage: { userId: '7', tokenId: 't' },
-    script: (p) => p.on('active-code/selectAssignRecord', reply as Record<string, unknown>),
+    screenRows: 10,
+    script: (p) =>
+      p
+        .once('active-code/selectAssignRecord', reply as Record<string, unknown>)
+        .on('active-code/selectAssignRecord', ok({ records: [] })),
   })
 
 describe('invitation records', () => {
@@ -22,7 +26,7 @@ describe('invitation records', () => {
         ],
       }),
     )
-    expect(m.platform.lastSent('selectAssignRecord')!.data).toEqual({
+    expect(m.platform.sent('selectAssignRecord')[0]!.data).toEqual({
       officeId: m.common.appkey,
       userId: '7',
       isStatus: true,
@@ -34,6 +38,7 @@ describe('invitation records', () => {
       '邀请商户：暂无未激活2026-11-30 09:00:000',
     ])
     expect(m.wrapper.find('.state.on').text()).toBe('已激活')
+    expect(m.text()).toContain('已加载全部')
   })
 
   it('opened without a channel names none', async () => {

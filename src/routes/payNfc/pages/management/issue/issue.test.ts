@@ -18,7 +18,9 @@ const storage = { userId: '7', tokenId: 't', userInfo: { userName: '陈志远' }
 
 function script(p: FakePlatform, free = 5) {
   p.on('active-code/selectAssignCount', ok({ notAssignCount: free, assignCount: 12 }))
-  p.on('ltf/forwardingAgents', agents('吴静', ''))
+  p.on('ltf/forwardingAgents', (req) =>
+    (req.data.basePage as { current: number }).current === 1 ? agents('吴静', '') : agents(),
+  )
   p.on('active-code/batchAssignByNum', ok(null))
 }
 
@@ -27,6 +29,7 @@ async function open(free = 5): Promise<MountedPage> {
     route: 'payNfc/pages/management/issue/issue',
     query: { status: 'ACTIVE', channelType: 'SOME_METAL_PAY' },
     storage,
+    screenRows: 10,
     script: (p) => script(p, free),
   })
 }
@@ -44,7 +47,7 @@ describe('issue page', () => {
       status: 'ACTIVE',
       channelType: 'SOME_METAL_PAY',
     })
-    expect(m.platform.lastSent('ltf/forwardingAgents')!.data).toMatchObject({
+    expect(m.platform.sent('ltf/forwardingAgents')[0]!.data).toMatchObject({
       userId: '7',
       teamType: 2,
       searchName: '',
@@ -121,6 +124,7 @@ describe('issue page', () => {
     const m = await mountPage(Issue, {
       query: { status: 'USE', channelType: 'SOME_METAL_PAY' },
       storage,
+      screenRows: 10,
       script: (p) => {
         script(p)
         p.once('ltf/forwardingAgents', ok({ records: [] }))
@@ -146,7 +150,13 @@ describe('issue page', () => {
     m.platform.on('active-code/selectAssignCount', ok({ notAssignCount: 3, assignCount: 14 }))
     vi.advanceTimersByTime(1)
     await m.settle()
-    expect(m.platform.lastSent('ltf/forwardingAgents')!.data.basePage).toEqual({ current: 1, size: 10 })
+    // From page 1 again; its two rows do not fill the screen, so page 2 follows.
+    expect(
+      m.platform
+        .sent('ltf/forwardingAgents')
+        .slice(3)
+        .map((r) => (r.data.basePage as { current: number }).current),
+    ).toEqual([1, 2])
     expect(m.text()).toContain('可下发激活码3')
     expect(m.text()).toContain('累计已下发14')
     // The kept 4 is more than the 3 now issuable.
@@ -184,7 +194,9 @@ describe('issue page', () => {
       storage: { userId: '7', tokenId: 't', userInfo: { userName: null } },
       script: (p) => {
         script(p)
-        p.on('ltf/forwardingAgents', ok({ records: [{ userId: 31, userName, createTime: '2026-01-01' }] }))
+        // One agent, then the end: the list asks on while its end is on screen.
+        p.once('ltf/forwardingAgents', ok({ records: [{ userId: 31, userName, createTime: '2026-01-01' }] }))
+        p.on('ltf/forwardingAgents', ok({ records: [] }))
       },
     })
     await m.tap('游客')
@@ -198,6 +210,7 @@ describe('issue page', () => {
   })
 
   it('a double tap on "确定" issues once; an error answer closes the dialog and reloads nothing', async () => {
+    vi.useFakeTimers()
     const m = await open()
     m.platform.on('active-code/batchAssignByNum', 'hold')
     await m.tap('吴静')
@@ -212,7 +225,8 @@ describe('issue page', () => {
     await m.settle()
     expect(m.platform.openDialogs.map((d) => d.content)).toEqual(['可下发激活码不足'])
     expect(dialogShown(m)).toBe(false)
-    await new Promise((r) => setTimeout(r, 1100))
+    vi.advanceTimersByTime(1100)
+    await m.settle()
     expect(m.platform.sent('active-code/selectAssignCount')).toHaveLength(counted)
   })
 

@@ -26,6 +26,7 @@ describe('issue records', () => {
       route: 'payNfc/pages/management/issue/issueRecord',
       query: { channelType: 'SOME_METAL_PAY' },
       storage: { userId: '7' },
+      screenRows: 10,
       script: (p) => {
         p.once('active-code/selectAssignRecord', ok({ records: rows }))
         p.on('active-code/selectAssignRecord', ok({ records: [] }))
@@ -56,6 +57,7 @@ describe('issue records', () => {
   it('an empty first page shows the empty picture', async () => {
     const m = await mountPage(IssueRecord, {
       storage: { userId: '7' },
+      screenRows: 10,
       script: (p) => p.on('active-code/selectAssignRecord', ok({ records: [] })),
     })
     expect(m.text()).toContain('暂无下发记录')
