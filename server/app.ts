@@ -160,6 +160,8 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
           : status >= 500
             ? exceptionEnvelope('E' + status, '系统繁忙，请稍后再试', rootOfPath(p))
             : refusal('请求失败')
+    // A gateway's error page is HTML, not JSON.
+    if (typeof body === 'string') reply.type(body.startsWith('<') ? 'text/html; charset=utf-8' : 'text/plain')
     return reply.code(status).send(body)
   })
 
