@@ -1,0 +1,233 @@
+// The rows of the fault matrix: one per flow that changes something, one per list family.
+// A flow not built yet is one row to add here.
+import { expect } from 'vitest'
+import type { Page } from 'playwright-core'
+import { apiLogin, topPage, type StandIn } from '../support'
+import type { Cell, FormFlow, ListFlow } from './matrix'
+
+export const PARTNER = '13800138000'
+const HOME = 'payNfc/pages/index/index'
+
+/** Logs in (session entries as the login page writes them), opens `parent`, then `route` on top of it. */
+export async function openOnTop(cell: Cell, parent: string, route?: string, phone = PARTNER) {
+  const { page, standIn } = cell
+  const { userId, tokenId } = await apiLogin(standIn.url, phone)
+  await page.goto(standIn.url + '/favicon.svg')
+  await page.evaluate(
+    ([id, token, tel]) => {
+      localStorage.setItem('userId', JSON.stringify(id))
+      localStorage.setItem('tokenId', JSON.stringify(token))
+      localStorage.setItem('userPhone', JSON.stringify(tel))
+    },
+    [userId, tokenId, phone],
+  )
+  await page.goto(standIn.url + '/#/' + parent)
+  await topPage(page).waitFor()
+  if (route) {
+    await page.waitForLoadState('networkidle')
+    await page.evaluate((r) => (location.hash = '#/' + r), route)
+    await expect.poll(() => page.url()).toContain(route)
+  }
+}
+
+/** Opens the login page, then `route` on top of it, without a session. */
+async function openPublic(cell: Cell, route?: string) {
+  const { page, standIn } = cell
+  await page.goto(standIn.url + '/#/pages/login/login')
+  await topPage(page).waitFor()
+  if (route) {
+    await page.evaluate((r) => (location.hash = '#/' + r), route)
+    await expect.poll(() => page.url()).toContain(route)
+  }
+}
+
+async function smsCode(standIn: StandIn, phone: string): Promise<string> {
+  let code: string | null = null
+  await expect
+    .poll(async () => (code = (await standIn.dev<{ code: string | null }>('sms?phone=' + phone)).code))
+    .toBeTruthy()
+  return code!
+}
+
+async function fillCode(page: Page, standIn: StandIn, phone: string) {
+  const top = topPage(page)
+  await top.getByText('获取验证码', { exact: true }).click()
+  await expect.poll(() => top.locator('.code-button').textContent()).toMatch(/秒重获$/)
+  await top.getByPlaceholder('请输入验证码').fill(await smsCode(standIn, phone))
+}
+
+const toastSeen = (page: Page, text: string) =>
+  page.locator('.van-toast__text', { hasText: text }).first().waitFor({ timeout: 10000 })
+const dialogSeen = (page: Page, text: string) =>
+  page.locator('.van-dialog:visible', { hasText: text }).first().waitFor({ timeout: 10000 })
+const button = (page: Page, text: string) => topPage(page).getByText(text, { exact: true })
+
+async function pickArea(page: Page, label: string, name: string) {
+  await topPage(page).locator('.area-picker .row', { hasText: label }).click()
+  await page.locator('.van-action-sheet:visible').getByText(name, { exact: true }).click()
+  await expect
+    .poll(() => topPage(page).locator('.area-picker .row', { hasText: label }).textContent())
+    .toContain(name)
+}
+
+export const FORM_FLOWS: FormFlow[] = [
+  {
+    name: 'login',
+    session: false,
+    path: '/main/app/base/user/login',
+    tables: ['sessions'],
+    grows: 'sessions',
+    async prepare(cell) {
+      await openPublic(cell)
+      await topPage(cell.page).getByPlaceholder('请输入您的手机号码').fill(PARTNER)
+      await topPage(cell.page).getByPlaceholder('请输入您的密码').fill('123456')
+    },
+    confirm: (page) => button(page, '登录'),
+    done: (page) => page.waitForURL(/payNfc\/pages\/index\/index/),
+  },
+  {
+    name: 'registration',
+    session: false,
+    path: '/main/app/base/user/registered',
+    tables: ['users'],
+    grows: 'users',
+    async prepare(cell) {
+      await openPublic(cell, 'pages/registered/registered')
+      const top = topPage(cell.page)
+      await top.getByPlaceholder('请输入您的手机号码').fill('13912349876')
+      await fillCode(cell.page, cell.standIn, '13912349876')
+      await top.getByPlaceholder('请输入密码').fill('Secret88')
+      await top.getByPlaceholder('请确认密码').fill('Secret88')
+      await top.getByPlaceholder('请输入推荐人手机号码').fill(PARTNER)
+    },
+    confirm: (page) => button(page, '注册'),
+    done: (page) => dialogSeen(page, '注册成功'),
+  },
+  {
+    name: 'password reset',
+    session: false,
+    path: '/main/app/base/user/forgetPassword',
+    tables: ['users'],
+    async prepare(cell) {
+      await openPublic(cell, 'pages/upPassword/upPassword')
+      const top = topPage(cell.page)
+      await top.getByPlaceholder('请输入您的手机号码').fill('13800138001')
+      await fillCode(cell.page, cell.standIn, '13800138001')
+      await top.getByPlaceholder('请输入密码').fill('fresh2024')
+      await top.getByPlaceholder('请确认密码').fill('fresh2024')
+    },
+    confirm: (page) => button(page, '确定'),
+    done: (page) => toastSeen(page, '修改成功'),
+  },
+  {
+    name: 'adding an address',
+    session: true,
+    path: '/mpos/mall/addAddress',
+    tables: ['addresses'],
+    grows: 'addresses',
+    async prepare(cell) {
+      const { page } = cell
+      await openOnTop(cell, HOME, 'pages/userCenter/address')
+      await expect.poll(() => topPage(page).locator('.item').count(), { timeout: 15000 }).toBe(1)
+      await button(page, '添加新的收货地址').click()
+      await topPage(page).getByPlaceholder('请输入收件人').fill('王小明')
+      await topPage(page).getByPlaceholder('请输入联系方式').fill('13612345678')
+      await topPage(page)
+        .getByPlaceholder(/请输入详细地址信息/)
+        .fill('天河路 385 号')
+      await pickArea(page, '省份选择', '广东省')
+      await pickArea(page, '城市选择', '广州市')
+      await pickArea(page, '区域选择', '天河区')
+    },
+    confirm: (page) => topPage(page).getByText('确定提交'),
+    done: (page) => expect.poll(() => topPage(page).locator('.item').count()).toBe(2),
+  },
+  {
+    name: 'issuing codes from the issue page',
+    session: true,
+    path: '/pda/active-code/batchAssignByNum',
+    tables: ['code_issues'],
+    grows: 'code_issues',
+    async prepare(cell) {
+      const { page } = cell
+      await openOnTop(
+        cell,
+        'payNfc/pages/management/index',
+        'payNfc/pages/management/issue/issue?status=USE&channelType=SOME_METAL_PAY',
+      )
+      const rows = topPage(page).locator('.agent')
+      await expect.poll(() => rows.count(), { timeout: 15000 }).toBeGreaterThan(1)
+      await rows.nth(1).click()
+      const dialog = topPage(page).locator('.issue-dialog')
+      await expect.poll(() => dialog.locator('.limit').textContent()).toMatch(/当前最多下发[1-9]\d*个/)
+      await dialog.getByPlaceholder('请输入下发数量').fill('2')
+    },
+    confirm: (page) => topPage(page).locator('.issue-dialog').getByText('确定', { exact: true }),
+    done: (page) => dialogSeen(page, '下发成功'),
+  },
+  {
+    name: 'device transfer',
+    session: true,
+    path: '/pda/app-device-case/batchAssign',
+    tables: ['device_holdings', 'device_moves'],
+    async prepare(cell) {
+      const { page } = cell
+      await openOnTop(cell, 'common/page/device/index', 'common/page/device/transfer?type=POS')
+      const rows = topPage(page).locator('.device')
+      await expect.poll(() => rows.count(), { timeout: 15000 }).toBeGreaterThanOrEqual(3)
+      for (const sn of (await topPage(page).locator('.device .sn').allTextContents()).slice(0, 2))
+        await topPage(page).getByText(sn, { exact: true }).click()
+      await button(page, '立即划拨').click()
+      await button(page, '请选择').click()
+      await page.locator('.van-picker__confirm').click()
+    },
+    confirm: (page) => button(page, '确定提交'),
+    done: (page) => toastSeen(page, '设备划拨成功'),
+  },
+  {
+    name: 'ordering from the shop',
+    session: true,
+    path: '/shebei/s-shebei-main/buySheBeiOrder',
+    tables: ['shop_orders'],
+    grows: 'shop_orders',
+    async prepare(cell) {
+      const { page } = cell
+      await openOnTop(cell, 'payNfc/pages/toBuy/toBuy')
+      await topPage(page).locator('.goods').first().getByText('购买').click()
+      await page.waitForURL(/submitOrder/)
+      await button(page, '+').click()
+    },
+    confirm: (page) => button(page, '提交'),
+    done: (page) =>
+      expect.poll(() => page.locator('.stand-in-pay-sheet:visible').count(), { timeout: 10000 }).toBe(1),
+  },
+]
+
+export const LIST_FLOWS: ListFlow[] = [
+  {
+    name: 'team merchants',
+    path: '/pyp/ltf/teamOverviewByAgent',
+    pages: true,
+    open: (cell) => openOnTop(cell, HOME, 'payNfc/pages/team/index'),
+    rows: (page) => topPage(page).locator('.row.merchant'),
+  },
+  {
+    name: 'code records',
+    path: '/pda/active-code/selectAssignRecord',
+    pages: false,
+    open: (cell) =>
+      openOnTop(
+        cell,
+        'payNfc/pages/management/index',
+        'payNfc/pages/management/issue/issueRecord?channelType=SOME_METAL_PAY',
+      ),
+    rows: (page) => topPage(page).locator('.records .row'),
+  },
+  {
+    name: 'devices to transfer',
+    path: '/pda/app-device-case/selectUnAssign',
+    pages: true,
+    open: (cell) => openOnTop(cell, 'common/page/device/index', 'common/page/device/transfer?type=POS'),
+    rows: (page) => topPage(page).locator('.device'),
+  },
+]
