@@ -147,6 +147,8 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs))
     if (fault.status === undefined && fault.body === undefined && !fault.malformed) return
     const status = fault.status ?? 200
+    // A kept-alive connection makes the browser send a request again on its own after a 408.
+    if (status === 408) reply.header('connection', 'close')
     if (fault.malformed)
       return reply
         .code(status)

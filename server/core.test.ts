@@ -164,7 +164,8 @@ describe('fault injection', () => {
   it('counts the requests per path and tells whether a table changed; an HTML body is sent as HTML', async () => {
     const url = '/main/app/base/user/clickPhone'
     const hits = async () => (await s.app.inject({ url: '/__dev/hits?path=' + url })).json().hits as number
-    const state = async (tables: string) => (await s.app.inject({ url: '/__dev/state?tables=' + tables })).json()
+    const state = async (tables: string) =>
+      (await s.app.inject({ url: '/__dev/state?tables=' + tables })).json()
     const before = await hits()
     const users = await state('users,sessions')
     expect(users.users.rows).toBeGreaterThan(0)

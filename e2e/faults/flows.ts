@@ -1,8 +1,7 @@
 // The rows of the fault matrix: one per flow that changes something, one per list family.
 // A flow not built yet is one row to add here.
-import { expect } from 'vitest'
 import type { Page } from 'playwright-core'
-import { apiLogin, topPage, type StandIn } from '../support'
+import { apiLogin, topPage } from '../support'
 import type { Cell, FormFlow, ListFlow } from './matrix'
 
 export const PARTNER = '13800138000'
@@ -10,7 +9,7 @@ const HOME = 'payNfc/pages/index/index'
 
 /** Logs in (session entries as the login page writes them), opens `parent`, then `route` on top of it. */
 export async function openOnTop(cell: Cell, parent: string, route?: string, phone = PARTNER) {
-  const { page, standIn } = cell
+  const { page, standIn, expect } = cell
   const { userId, tokenId } = await apiLogin(standIn.url, phone)
   await page.goto(standIn.url + '/favicon.svg')
   await page.evaluate(
@@ -32,7 +31,7 @@ export async function openOnTop(cell: Cell, parent: string, route?: string, phon
 
 /** Opens the login page, then `route` on top of it, without a session. */
 async function openPublic(cell: Cell, route?: string) {
-  const { page, standIn } = cell
+  const { page, standIn, expect } = cell
   await page.goto(standIn.url + '/#/pages/login/login')
   await topPage(page).waitFor()
   if (route) {
@@ -41,7 +40,7 @@ async function openPublic(cell: Cell, route?: string) {
   }
 }
 
-async function smsCode(standIn: StandIn, phone: string): Promise<string> {
+async function smsCode({ standIn, expect }: Cell, phone: string): Promise<string> {
   let code: string | null = null
   await expect
     .poll(async () => (code = (await standIn.dev<{ code: string | null }>('sms?phone=' + phone)).code))
@@ -49,11 +48,13 @@ async function smsCode(standIn: StandIn, phone: string): Promise<string> {
   return code!
 }
 
-async function fillCode(page: Page, standIn: StandIn, phone: string) {
+async function fillCode(cell: Cell, phone: string) {
+  const { page, expect } = cell
+  await cell.standIn.dev('sms/interval', { phone })
   const top = topPage(page)
   await top.getByText('获取验证码', { exact: true }).click()
   await expect.poll(() => top.locator('.code-button').textContent()).toMatch(/秒重获$/)
-  await top.getByPlaceholder('请输入验证码').fill(await smsCode(standIn, phone))
+  await top.getByPlaceholder('请输入验证码').fill(await smsCode(cell, phone))
 }
 
 const toastSeen = (page: Page, text: string) =>
@@ -62,13 +63,18 @@ const dialogSeen = (page: Page, text: string) =>
   page.locator('.van-dialog:visible', { hasText: text }).first().waitFor({ timeout: 10000 })
 const button = (page: Page, text: string) => topPage(page).getByText(text, { exact: true })
 
-async function pickArea(page: Page, label: string, name: string) {
+async function pickArea({ page, expect }: Cell, label: string, name: string) {
   await topPage(page).locator('.area-picker .row', { hasText: label }).click()
   await page.locator('.van-action-sheet:visible').getByText(name, { exact: true }).click()
   await expect
     .poll(() => topPage(page).locator('.area-picker .row', { hasText: label }).textContent())
     .toContain(name)
 }
+
+// A new phone for every registration: each cell registers one partner.
+let newPhones = 0
+const newPhone = () => String(13912340000 + 500 + newPhones++)
+let addresses = 0
 
 export const FORM_FLOWS: FormFlow[] = [
   {
@@ -83,7 +89,7 @@ export const FORM_FLOWS: FormFlow[] = [
       await topPage(cell.page).getByPlaceholder('请输入您的密码').fill('123456')
     },
     confirm: (page) => button(page, '登录'),
-    done: (page) => page.waitForURL(/payNfc\/pages\/index\/index/),
+    done: ({ page }) => page.waitForURL(/payNfc\/pages\/index\/index/),
   },
   {
     name: 'registration',
@@ -94,14 +100,15 @@ export const FORM_FLOWS: FormFlow[] = [
     async prepare(cell) {
       await openPublic(cell, 'pages/registered/registered')
       const top = topPage(cell.page)
-      await top.getByPlaceholder('请输入您的手机号码').fill('13912349876')
-      await fillCode(cell.page, cell.standIn, '13912349876')
+      const phone = newPhone()
+      await top.getByPlaceholder('请输入您的手机号码').fill(phone)
+      await fillCode(cell, phone)
       await top.getByPlaceholder('请输入密码').fill('Secret88')
       await top.getByPlaceholder('请确认密码').fill('Secret88')
       await top.getByPlaceholder('请输入推荐人手机号码').fill(PARTNER)
     },
     confirm: (page) => button(page, '注册'),
-    done: (page) => dialogSeen(page, '注册成功'),
+    done: ({ page }) => dialogSeen(page, '注册成功'),
   },
   {
     name: 'password reset',
@@ -112,12 +119,12 @@ export const FORM_FLOWS: FormFlow[] = [
       await openPublic(cell, 'pages/upPassword/upPassword')
       const top = topPage(cell.page)
       await top.getByPlaceholder('请输入您的手机号码').fill('13800138001')
-      await fillCode(cell.page, cell.standIn, '13800138001')
+      await fillCode(cell, '13800138001')
       await top.getByPlaceholder('请输入密码').fill('fresh2024')
       await top.getByPlaceholder('请确认密码').fill('fresh2024')
     },
     confirm: (page) => button(page, '确定'),
-    done: (page) => toastSeen(page, '修改成功'),
+    done: ({ page }) => toastSeen(page, '修改成功'),
   },
   {
     name: 'adding an address',
@@ -126,21 +133,22 @@ export const FORM_FLOWS: FormFlow[] = [
     tables: ['addresses'],
     grows: 'addresses',
     async prepare(cell) {
-      const { page } = cell
+      const { page, expect } = cell
       await openOnTop(cell, HOME, 'pages/userCenter/address')
-      await expect.poll(() => topPage(page).locator('.item').count(), { timeout: 15000 }).toBe(1)
+      await expect.poll(() => topPage(page).locator('.item').count(), { timeout: 15000 }).toBeGreaterThan(0)
+      addresses = await topPage(page).locator('.item').count()
       await button(page, '添加新的收货地址').click()
       await topPage(page).getByPlaceholder('请输入收件人').fill('王小明')
       await topPage(page).getByPlaceholder('请输入联系方式').fill('13612345678')
       await topPage(page)
         .getByPlaceholder(/请输入详细地址信息/)
         .fill('天河路 385 号')
-      await pickArea(page, '省份选择', '广东省')
-      await pickArea(page, '城市选择', '广州市')
-      await pickArea(page, '区域选择', '天河区')
+      await pickArea(cell, '省份选择', '广东省')
+      await pickArea(cell, '城市选择', '广州市')
+      await pickArea(cell, '区域选择', '天河区')
     },
     confirm: (page) => topPage(page).getByText('确定提交'),
-    done: (page) => expect.poll(() => topPage(page).locator('.item').count()).toBe(2),
+    done: ({ page, expect }) => expect.poll(() => topPage(page).locator('.item').count()).toBe(addresses + 1),
   },
   {
     name: 'issuing codes from the issue page',
@@ -149,7 +157,7 @@ export const FORM_FLOWS: FormFlow[] = [
     tables: ['code_issues'],
     grows: 'code_issues',
     async prepare(cell) {
-      const { page } = cell
+      const { page, expect } = cell
       await openOnTop(
         cell,
         'payNfc/pages/management/index',
@@ -162,8 +170,10 @@ export const FORM_FLOWS: FormFlow[] = [
       await expect.poll(() => dialog.locator('.limit').textContent()).toMatch(/当前最多下发[1-9]\d*个/)
       await dialog.getByPlaceholder('请输入下发数量').fill('2')
     },
+    // The dialog closes when the request ends; opening it again shows the number typed.
+    again: ({ page }) => topPage(page).locator('.agent').nth(1).click(),
     confirm: (page) => topPage(page).locator('.issue-dialog').getByText('确定', { exact: true }),
-    done: (page) => dialogSeen(page, '下发成功'),
+    done: ({ page }) => dialogSeen(page, '下发成功'),
   },
   {
     name: 'device transfer',
@@ -171,7 +181,7 @@ export const FORM_FLOWS: FormFlow[] = [
     path: '/pda/app-device-case/batchAssign',
     tables: ['device_holdings', 'device_moves'],
     async prepare(cell) {
-      const { page } = cell
+      const { page, expect } = cell
       await openOnTop(cell, 'common/page/device/index', 'common/page/device/transfer?type=POS')
       const rows = topPage(page).locator('.device')
       await expect.poll(() => rows.count(), { timeout: 15000 }).toBeGreaterThanOrEqual(3)
@@ -182,7 +192,7 @@ export const FORM_FLOWS: FormFlow[] = [
       await page.locator('.van-picker__confirm').click()
     },
     confirm: (page) => button(page, '确定提交'),
-    done: (page) => toastSeen(page, '设备划拨成功'),
+    done: ({ page }) => toastSeen(page, '设备划拨成功'),
   },
   {
     name: 'ordering from the shop',
@@ -191,14 +201,14 @@ export const FORM_FLOWS: FormFlow[] = [
     tables: ['shop_orders'],
     grows: 'shop_orders',
     async prepare(cell) {
-      const { page } = cell
+      const { page, expect } = cell
       await openOnTop(cell, 'payNfc/pages/toBuy/toBuy')
       await topPage(page).locator('.goods').first().getByText('购买').click()
       await page.waitForURL(/submitOrder/)
       await button(page, '+').click()
     },
     confirm: (page) => button(page, '提交'),
-    done: (page) =>
+    done: ({ page, expect }) =>
       expect.poll(() => page.locator('.stand-in-pay-sheet:visible').count(), { timeout: 10000 }).toBe(1),
   },
 ]
@@ -206,28 +216,26 @@ export const FORM_FLOWS: FormFlow[] = [
 export const LIST_FLOWS: ListFlow[] = [
   {
     name: 'team merchants',
-    path: '/pyp/ltf/teamOverviewByAgent',
+    path: '/pyp/ltf/teamOverviewByUser',
     pages: true,
-    open: (cell) => openOnTop(cell, HOME, 'payNfc/pages/team/index'),
+    parent: HOME,
+    route: 'payNfc/pages/team/index',
     rows: (page) => topPage(page).locator('.row.merchant'),
   },
   {
     name: 'code records',
     path: '/pda/active-code/selectAssignRecord',
     pages: false,
-    open: (cell) =>
-      openOnTop(
-        cell,
-        'payNfc/pages/management/index',
-        'payNfc/pages/management/issue/issueRecord?channelType=SOME_METAL_PAY',
-      ),
+    parent: 'payNfc/pages/management/index',
+    route: 'payNfc/pages/management/issue/issueRecord?channelType=SOME_METAL_PAY',
     rows: (page) => topPage(page).locator('.records .row'),
   },
   {
     name: 'devices to transfer',
     path: '/pda/app-device-case/selectUnAssign',
     pages: true,
-    open: (cell) => openOnTop(cell, 'common/page/device/index', 'common/page/device/transfer?type=POS'),
+    parent: 'common/page/device/index',
+    route: 'common/page/device/transfer?type=POS',
     rows: (page) => topPage(page).locator('.device'),
   },
 ]

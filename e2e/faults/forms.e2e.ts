@@ -14,14 +14,14 @@ describe('every flow that changes something survives every fault', () => {
   it.concurrent.for(FORM_FLOWS.filter((f) => !process.env.FLOW || f.name === process.env.FLOW))(
     '$name',
     { timeout: 300_000 },
-    async (flow) => {
+    async (flow, test) => {
       const standIn = await startStandIn()
       const failed: string[] = []
       try {
         for (const fault of faultsFor(flow).filter(
           (f) => !process.env.FAULT || f.name === process.env.FAULT,
         )) {
-          const cell = await openCell(browser, standIn, fault)
+          const cell = await openCell(browser, standIn, fault, test.expect)
           try {
             await runFormCell(cell, flow, fault)
           } catch (e) {

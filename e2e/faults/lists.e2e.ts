@@ -14,14 +14,14 @@ describe('every list family survives every fault', () => {
   it.concurrent.for(LIST_FLOWS.filter((f) => !process.env.FLOW || f.name === process.env.FLOW))(
     '$name',
     { timeout: 300_000 },
-    async (flow) => {
+    async (flow, test) => {
       const standIn = await startStandIn()
       const failed: string[] = []
       try {
         for (const fault of faultsFor(flow).filter(
           (f) => !process.env.FAULT || f.name === process.env.FAULT,
         )) {
-          const cell = await openCell(browser, standIn, fault)
+          const cell = await openCell(browser, standIn, fault, test.expect)
           try {
             await runListCell(cell, flow, fault)
           } catch (e) {

@@ -1,13 +1,16 @@
 // The fault matrix: every flow (a row of flows.ts) meets every fault below. A cell is one fresh phone
 // page on the flow's own stand-in; it checks the screen and, for mutations, the stand-in's tables.
-import { expect } from 'vitest'
+import type { ExpectStatic } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
 import { phoneContext, screenshot, topPage, type StandIn } from '../support'
+import { openOnTop } from './flows'
 
 export interface Cell {
   page: Page
   context: BrowserContext
   standIn: StandIn
+  /** The running test's expect (the tests of a file run at once). */
+  expect: ExpectStatic
 }
 
 /** A flow that changes something: the partner fills a form and taps its confirming button. */
@@ -18,14 +21,14 @@ export interface FormFlow {
   /** The confirming button (or the confirming button of the dialog that `prepare` opened). */
   confirm(page: Page): Locator
   /** Brings the form back to `confirm` after a failure, where the flow needs a step for it. */
-  again?(page: Page): Promise<void>
+  again?(cell: Cell): Promise<void>
   /** The request the tap sends, as the stand-in sees its path. */
   path: string
   /** Tables the mutation changes; `grows` gains exactly one row per mutation. */
   tables: string[]
   grows?: string
   /** Waits until the screen shows that the mutation went through. */
-  done(page: Page): Promise<void>
+  done(cell: Cell): Promise<void>
   /** The session is the page's own: a 401/403 on the flow's request applies. */
   session: boolean
 }
@@ -33,8 +36,9 @@ export interface FormFlow {
 /** A list family: its first rows come from `path`; scrolling to the end asks for the next page. */
 export interface ListFlow {
   name: string
-  /** Opens the list from a page before it; the list's request is the first `path` after this. */
-  open(cell: Cell): Promise<void>
+  /** The page the list is opened from (leaving the list goes back there), and the list's route. */
+  parent: string
+  route: string
   rows(page: Page): Locator
   path: string
   /** The list has a second page to scroll to. */
@@ -80,7 +84,7 @@ export const FAULTS: Fault[] = [
   },
   // Chromium sends a request again on its own after a 408 on a kept-alive connection: enough 408s
   // that the app receives one.
-  { name: 'HTTP 408', inject: { status: 408, times: 5 }, kind: 'failure' },
+  { name: 'HTTP 408', inject: { status: 408, times: 20 }, kind: 'failure' },
   { name: 'HTTP 500 with HTML', inject: { status: 500, body: HTML }, kind: 'failure' },
   { name: 'HTTP 502 with HTML', inject: { status: 502, body: HTML }, kind: 'failure' },
   { name: 'malformed JSON', inject: { malformed: true }, kind: 'failure' },
@@ -133,14 +137,14 @@ type State = Record<string, { rows: number; digest: string }>
 const state = (s: StandIn, tables: string[]) => s.dev<State>('state?tables=' + tables.join(','))
 const hits = async (s: StandIn, path: string) => (await s.dev<{ hits: number }>('hits?path=' + path)).hits
 
-async function settleMessage(page: Page): Promise<string> {
+async function settleMessage(expect: ExpectStatic, page: Page): Promise<string> {
   let text = ''
   await expect.poll(async () => (text = await message(page)), { timeout: 8000 }).not.toBe('')
   return text
 }
 
 /** Confirms every dialog and lets toasts fade, leaving the page as the partner sees it next. */
-async function dismiss(page: Page): Promise<void> {
+async function dismiss(expect: ExpectStatic, page: Page): Promise<void> {
   for (let i = 0; i < 3 && (await dialog(page).count()); i++) {
     await dialog(page).locator('.van-dialog__confirm').first().click()
     await page.waitForTimeout(350)
@@ -148,7 +152,7 @@ async function dismiss(page: Page): Promise<void> {
   await expect.poll(() => toast(page).count(), { timeout: 5000 }).toBe(0)
 }
 
-async function noLoadingLeft(page: Page): Promise<void> {
+async function noLoadingLeft(expect: ExpectStatic, page: Page): Promise<void> {
   await expect.poll(() => loadingMarks(page).count(), { timeout: 3000 }).toBe(0)
 }
 
@@ -158,29 +162,35 @@ function fail(flow: { name: string }, fault: Fault, what: string): never {
 
 // --- cells
 
-export async function openCell(browser: Browser, standIn: StandIn, fault: Fault): Promise<Cell> {
+export async function openCell(
+  browser: Browser,
+  standIn: StandIn,
+  fault: Fault,
+  expect: ExpectStatic,
+): Promise<Cell> {
   const context = await phoneContext(browser)
   const page = await context.newPage()
   if (fault.clock) await page.clock.install()
-  return { page, context, standIn }
+  return { page, context, standIn, expect }
 }
 
 async function relogin(cell: Cell, flow: { name: string }, fault: Fault): Promise<void> {
-  const { page } = cell
+  const { page, expect } = cell
   await expect.poll(() => message(page), { timeout: 8000 }).toBe(fault.text)
   await page.waitForTimeout(500)
   if ((await dialog(page).count()) !== 1) fail(flow, fault, 'more than one dialog')
-  await dialog(page).getByText('重新登录').click()
+  await dialog(page).locator('.van-dialog__confirm', { hasText: '重新登录' }).click()
   await page.waitForURL(/#\/pages\/login\/login/)
   await page.waitForTimeout(500)
   if (await dialog(page).count()) fail(flow, fault, 'a dialog after the relogin')
 }
 
 export async function runFormCell(cell: Cell, flow: FormFlow, fault: Fault): Promise<void> {
-  const { page, context, standIn } = cell
+  const { page, context, standIn, expect } = cell
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   await flow.prepare(cell)
+  await dismiss(expect, page)
   const typed = await typedValues(page)
   const before = await state(standIn, flow.tables)
   const sentBefore = await hits(standIn, flow.path)
@@ -205,20 +215,20 @@ export async function runFormCell(cell: Cell, flow: FormFlow, fault: Fault): Pro
     await relogin(cell, flow, fault)
     expect(await state(standIn, flow.tables), 'nothing changed').toEqual(before)
   } else if (fault.kind === 'failure') {
-    const text = await settleMessage(page)
+    const text = await settleMessage(cell.expect, page)
     if (fault.text && !text.includes(fault.text))
       fail(flow, fault, `shows "${text}", not the service's words`)
     if (/成功/.test(text)) fail(flow, fault, `shows "${text}" for a failure`)
     await standIn.dev('fault/clear', {})
-    await dismiss(page)
-    await noLoadingLeft(page)
-    expect(await typedValues(page), 'the typed values').toEqual(typed)
+    await dismiss(cell.expect, page)
+    await noLoadingLeft(cell.expect, page)
     expect(await state(standIn, flow.tables), 'nothing changed').toEqual(before)
-    // The button still works: the same tap now goes through.
     if (fault.offline) await context.setOffline(false)
-    await flow.again?.(page)
+    await flow.again?.(cell)
+    expect(await typedValues(page), 'the typed values').toEqual(typed)
+    // The button still works: the same tap now goes through.
     await flow.confirm(page).click()
-    await flow.done(page)
+    await flow.done(cell)
   } else if (fault.kind === 'late') {
     await page.waitForTimeout(100)
     await page.goBack()
@@ -226,7 +236,7 @@ export async function runFormCell(cell: Cell, flow: FormFlow, fault: Fault): Pro
     await page.waitForTimeout(2500)
     if (page.url() !== left) fail(flow, fault, `the late answer moved the partner to ${page.url()}`)
   } else if (fault.kind === 'double') {
-    await flow.done(page)
+    await flow.done(cell)
     await page.waitForTimeout(800)
     expect(await hits(standIn, flow.path), 'requests sent').toBe(sentBefore + 1)
     if (flow.grows) {
@@ -234,19 +244,19 @@ export async function runFormCell(cell: Cell, flow: FormFlow, fault: Fault): Pro
       expect(after[flow.grows]!.rows, flow.grows + ' rows').toBe(before[flow.grows]!.rows + 1)
     }
   }
-  await noLoadingLeft(page)
+  await noLoadingLeft(cell.expect, page)
   expect(errors, 'uncaught errors').toEqual([])
 }
 
 export async function runListCell(cell: Cell, flow: ListFlow, fault: Fault): Promise<void> {
-  const { page, standIn } = cell
+  const { page, standIn, expect } = cell
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
   const rows = () => flow.rows(page)
 
   if (fault.kind === 'duplicate') {
     // The same next page asked for again while its answer is on the way must not be appended twice.
-    await flow.open(cell)
+    await openOnTop(cell, flow.parent, flow.route)
     await expect.poll(() => rows().count(), { timeout: 15000 }).toBeGreaterThan(0)
     const first = await rows().count()
     await standIn.dev('fault', { path: flow.path, ...fault.inject })
@@ -262,11 +272,13 @@ export async function runListCell(cell: Cell, flow: ListFlow, fault: Fault): Pro
     const dupes = texts.filter((t, i) => texts.indexOf(t) !== i)
     if (dupes.length) fail(flow, fault, `rows shown twice: ${dupes.slice(0, 3).join(' | ')}`)
   } else {
+    // The parent page is up before the fault: the list's own request gets it.
+    await openOnTop(cell, flow.parent)
+    await page.waitForLoadState('networkidle')
     if (fault.inject) await standIn.dev('fault', { path: flow.path, ...fault.inject })
-    // Offline for the list's own request: the app and the session load first.
     if (fault.offline)
       await page.route('**' + flow.path + '*', (r) => r.abort('internetdisconnected'), { times: 1 })
-    await flow.open(cell)
+    await page.evaluate((r) => (location.hash = '#/' + r), flow.route)
     if (fault.clock) {
       await expect.poll(() => hits(standIn, flow.path), { timeout: 8000 }).toBeGreaterThan(0)
       await page.clock.fastForward(61_000)
@@ -285,8 +297,8 @@ export async function runListCell(cell: Cell, flow: ListFlow, fault: Fault): Pro
       if (/成功/.test(text)) fail(flow, fault, `shows "${text}" for a failure`)
       if (fault.text) await expect.poll(() => message(page), { timeout: 8000 }).toContain(fault.text)
       await standIn.dev('fault/clear', {})
-      await dismiss(page)
-      await noLoadingLeft(page)
+      await dismiss(cell.expect, page)
+      await noLoadingLeft(cell.expect, page)
       // A failed list says so and asks again on a tap.
       const retry = topPage(page).locator('.list-retry')
       await expect.poll(() => retry.count(), { timeout: 8000 }).toBe(1)
@@ -294,7 +306,7 @@ export async function runListCell(cell: Cell, flow: ListFlow, fault: Fault): Pro
       await expect.poll(() => rows().count(), { timeout: 15000 }).toBeGreaterThan(0)
     }
   }
-  await noLoadingLeft(page)
+  await noLoadingLeft(cell.expect, page)
   expect(errors, 'uncaught errors').toEqual([])
 }
 

@@ -48,6 +48,7 @@ export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
   app.get('/__dev/', async () => ({
     controls: [
       'GET  /__dev/sms?phone=13800138000',
+      'POST /__dev/sms/interval {phone}  (the next code may be sent at once)',
       'POST /__dev/fault {path, method?, status?, body?, delayMs?, malformed?, times?}',
       'GET  /__dev/fault | POST /__dev/fault/clear',
       'GET  /__dev/hits?path=/main/app/base/user/login',
@@ -66,6 +67,17 @@ export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
     const sms = lastSms(deps.db(), phone)
     return sms ? { phone, ...sms } : reply.code(404).send({ phone, code: null })
   })
+
+  // Lets a test ask for a code again for the same phone without waiting out the resend interval.
+  app.post('/__dev/sms/interval', async (req, reply) =>
+    guard(() => {
+      const { phone } = validate(asRecord(req.body), {
+        phone: f.text('phone', { max: 11, pattern: /^1\d{10}$/ }),
+      })
+      deps.db().prepare('UPDATE sms_codes SET sent_at = 0 WHERE phone = ?').run(phone)
+      return { ok: true }
+    })(reply),
+  )
 
   app.post('/__dev/fault', async (req, reply) =>
     guard(() => ({ ok: true, fault: deps.faults.add(asRecord(req.body)) }))(reply),
@@ -89,9 +101,9 @@ export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
       .filter(Boolean)
     const db = deps.db()
     const known = new Set(
-      (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>).map(
-        (t) => t.name,
-      ),
+      (
+        db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>
+      ).map((t) => t.name),
     )
     const unknown = names.filter((n) => !known.has(n))
     if (!names.length || unknown.length) return bad(reply, '未知的表：' + unknown.join(','))

@@ -66,5 +66,4 @@ export class FaultBoard {
   hits(path: string): number {
     return this.seen.get(path) ?? 0
   }
-
 }

@@ -155,18 +155,20 @@ describe('login page', () => {
   })
 
   it.each([
-    ['refused', { code: -1, message: '系统维护中' }, ['系统维护中']],
-    ['unanswered', { fail: 'request:fail' }, []],
+    ['refused', { code: -1, message: '系统维护中' }, ['系统维护中'], []],
+    ['unanswered', { fail: 'request:fail' }, [], ['登录失败，请重试']],
     [
       'answered with an exception',
       { code: 500, errorCode: 'E9', detailMessage: 'rsa*密钥服务异常*' },
       ['密钥服务异常'],
+      [],
     ],
-  ])('a key request %s stops before the login; the button works again', async (_, reply, dialogs) => {
+  ])('a key request %s stops before the login; the button works again', async (_, reply, dialogs, toasts) => {
     const page = await open({ script: (p) => (p.once(KEY_PATH, reply), scriptKey(p), p.on(LOGIN, 'hold')) })
     await fill(page, '13800138000', '123456')
     await page.tap('登录')
     expect(page.platform.dialogs.map((d) => d.content)).toEqual(dialogs)
+    expect(page.platform.toasts.map((t) => t.title)).toEqual(toasts)
     expect(page.platform.sent(LOGIN)).toEqual([])
     expect(page.platform.loadingVisible).toBe(false)
     await page.tap('登录')
