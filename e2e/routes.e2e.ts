@@ -1,4 +1,4 @@
-import { existsSync, readFileSync } from 'node:fs'
+import { existsSync, readdirSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { useStandInAndBrowser } from './fixture'
 import { openAsPartner } from './support'
@@ -6,9 +6,13 @@ import { openAsPartner } from './support'
 const fx = useStandInAndBrowser()
 
 // Every route that has its page, read from the route table as text (it is only loadable through Vite).
-const builtRoutes = [...readFileSync('src/app/routes.ts', 'utf8').matchAll(/path: '([^']+)'/g)]
-  .map((m) => m[1])
-  .filter((path) => existsSync(`src/routes/${path}.vue`))
+const tableRoutes = [...readFileSync('src/app/routes.ts', 'utf8').matchAll(/path: '([^']+)'/g)].map(
+  (m) => m[1],
+)
+const builtRoutes = tableRoutes.filter((path) => existsSync(`src/routes/${path}.vue`))
+const pageFiles = (readdirSync('src/routes', { recursive: true }) as string[])
+  .filter((f) => f.endsWith('.vue'))
+  .map((f) => f.replace(/\\/g, '/').replace(/\.vue$/, ''))
 
 // Values a link or a hand-typed address could carry: broken encoding, broken JSON, markup, script
 // addresses, the words the JavaScript world prints for nothing.
@@ -28,8 +32,10 @@ const HOSTILE_QUERY = [
 ].join('&')
 
 describe('every built page', () => {
-  it('has its page file for a good part of the route table', () => {
+  it('has its page file for a good part of the route table, and every page file is a route of it', () => {
     expect(builtRoutes.length).toBeGreaterThan(20)
+    // A page outside the table would be opened by no test here.
+    expect(pageFiles.filter((f) => !tableRoutes.includes(f))).toEqual([])
   })
 
   it.concurrent.for(builtRoutes)(

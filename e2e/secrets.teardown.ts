@@ -34,7 +34,11 @@ export function findSecrets(): string[] {
   const found: string[] = []
   for (const kind of ['standin', 'console', 'urls'] as const) {
     // Pictures drawn in the page travel as data addresses: only their own bytes are in them.
-    const lines = read(kind).filter((l) => !(kind === 'urls' && l.startsWith('data:')))
+    // The stand-in's start banner names its public demo accounts on purpose.
+    const lines = read(kind).filter(
+      (l) =>
+        !(kind === 'urls' && l.startsWith('data:')) && !(kind === 'standin' && /^\s*demo account /.test(l)),
+    )
     for (const line of lines) {
       for (const [what, pattern] of values) {
         if (pattern.test(line)) found.push(`${what} in the ${kind} log: ${line.slice(0, 200)}`)

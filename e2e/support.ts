@@ -59,7 +59,13 @@ export async function startStandIn(): Promise<StandIn> {
     child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()))
     // Everything the stand-in prints goes to the run log: the scan after the run reads it.
     for (const stream of [child.stdout!, child.stderr!])
-      stream.on('data', (chunk: Buffer) => writeRunLog('standin', chunk.toString()))
+      stream.on('data', (chunk: Buffer) =>
+        chunk
+          .toString()
+          .split('\n')
+          .filter(Boolean)
+          .forEach((line) => writeRunLog('standin', line)),
+      )
     child.on('exit', (code) => reject(new Error(`stand-in exited with ${code}:\n${out}`)))
   })
   return {

@@ -64,11 +64,18 @@ const dialogSeen = (page: Page, text: string) =>
 const button = (page: Page, text: string) => topPage(page).getByText(text, { exact: true })
 
 async function pickArea({ page, expect }: Cell, label: string, name: string) {
-  await topPage(page).locator('.area-picker .row', { hasText: label }).click()
-  await page.locator('.van-action-sheet:visible').getByText(name, { exact: true }).click()
+  const row = topPage(page).locator('.area-picker .row', { hasText: label })
+  const item = page.locator('.van-action-sheet:visible').getByText(name, { exact: true })
+  // The choices of a level arrive after the level above is chosen.
   await expect
-    .poll(() => topPage(page).locator('.area-picker .row', { hasText: label }).textContent())
-    .toContain(name)
+    .poll(async () => {
+      if (!(await item.count())) await row.click()
+      await page.waitForTimeout(200)
+      return item.count()
+    })
+    .toBe(1)
+  await item.click()
+  await expect.poll(() => row.textContent()).toContain(name)
 }
 
 // A new phone for every registration: each cell registers one partner.
@@ -221,6 +228,7 @@ export const LIST_FLOWS: ListFlow[] = [
     parent: HOME,
     route: 'payNfc/pages/team/index',
     rows: (page) => topPage(page).locator('.row.merchant'),
+    silentRefusal: 'its code -1 answers are ignored by rule',
   },
   {
     name: 'code records',

@@ -43,6 +43,8 @@ export interface ListFlow {
   path: string
   /** The list has a second page to scroll to. */
   pages: boolean
+  /** Why a refusal (code -1) of this list shows nothing, where its rule says so. */
+  silentRefusal?: string
 }
 
 export type FaultName =
@@ -295,7 +297,8 @@ export async function runListCell(cell: Cell, flow: ListFlow, fault: Fault): Pro
     } else {
       const text = await message(page).catch(() => '')
       if (/成功/.test(text)) fail(flow, fault, `shows "${text}" for a failure`)
-      if (fault.text) await expect.poll(() => message(page), { timeout: 8000 }).toContain(fault.text)
+      if (fault.text && !flow.silentRefusal)
+        await expect.poll(() => message(page), { timeout: 8000 }).toContain(fault.text)
       await standIn.dev('fault/clear', {})
       await dismiss(cell.expect, page)
       await noLoadingLeft(cell.expect, page)
