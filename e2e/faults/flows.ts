@@ -1,7 +1,7 @@
 // The rows of the fault matrix: one per flow that changes something, one per list family.
 // A flow not built yet is one row to add here.
 import type { Page } from 'playwright-core'
-import { apiLogin, topPage } from '../support'
+import { apiLogin, login, topPage } from '../support'
 import type { Cell, FormFlow, ListFlow } from './matrix'
 
 export const PARTNER = '13800138000'
@@ -82,6 +82,7 @@ async function pickArea({ page, expect }: Cell, label: string, name: string) {
 let newPhones = 0
 const newPhone = () => String(13912340000 + 500 + newPhones++)
 let addresses = 0
+let newCards = 0
 
 export const FORM_FLOWS: FormFlow[] = [
   {
@@ -208,7 +209,7 @@ export const FORM_FLOWS: FormFlow[] = [
     tables: ['shop_orders'],
     grows: 'shop_orders',
     async prepare(cell) {
-      const { page, expect } = cell
+      const { page } = cell
       await openOnTop(cell, 'payNfc/pages/toBuy/toBuy')
       await topPage(page).locator('.goods').first().getByText('购买').click()
       await page.waitForURL(/submitOrder/)
@@ -217,6 +218,55 @@ export const FORM_FLOWS: FormFlow[] = [
     confirm: (page) => button(page, '提交'),
     done: ({ page, expect }) =>
       expect.poll(() => page.locator('.stand-in-pay-sheet:visible').count(), { timeout: 10000 }).toBe(1),
+  },
+  {
+    name: 'setting the pay password',
+    session: true,
+    path: '/main/app/base/user/setFunctionPass',
+    tables: ['pay_passwords'],
+    async prepare(cell) {
+      const { page, expect } = cell
+      // Through the login page: it stores the partner's record the form reads his phone from.
+      await login(page, cell.standIn.url)
+      await page.evaluate(() => (location.hash = '#/pages/userCenter/personalInfo'))
+      await expect.poll(() => page.url()).toContain('personalInfo')
+      await page.waitForLoadState('networkidle')
+      await page.evaluate(() => (location.hash = '#/pages/userCenter/setPaypassword'))
+      const top = topPage(page)
+      await expect.poll(() => top.getByPlaceholder('请输入您的手机号码').inputValue()).toBe(PARTNER)
+      await fillCode(cell, PARTNER)
+      await top.getByPlaceholder('请输入支付密码').fill('135790')
+      await top.getByPlaceholder('请确认支付密码').fill('135790')
+    },
+    confirm: (page) => button(page, '确定'),
+    done: ({ page }) => dialogSeen(page, '设置成功'),
+  },
+  {
+    name: 'adding a debit card',
+    session: true,
+    path: '/main/app/channel/userCard/addUserCard',
+    tables: ['bank_cards'],
+    grows: 'bank_cards',
+    async prepare(cell) {
+      const { page, expect, standIn } = cell
+      await openOnTop(cell, 'pages/userCenter/cardList', 'pages/userCenter/addCard')
+      const picture = Buffer.from(
+        await (await fetch(standIn.url + '/static/cards/debit-icbc.png')).arrayBuffer(),
+      )
+      const chooser = page.waitForEvent('filechooser')
+      await topPage(page).getByRole('button', { name: '银行卡照片' }).click()
+      await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: picture })
+      await expect
+        .poll(() => topPage(page).getByPlaceholder('请输入您的储蓄卡卡号').inputValue(), { timeout: 10000 })
+        .toBe('6222021001122334455')
+      // One card can be added once: each cell adds another number.
+      await topPage(page)
+        .getByPlaceholder('请输入您的储蓄卡卡号')
+        .fill('62220210011' + String(22334455 + newCards++))
+      await topPage(page).getByPlaceholder('请输入银行预留手机号').fill('13912345678')
+    },
+    confirm: (page) => button(page, '提交'),
+    done: ({ page }) => page.waitForURL(/pages\/userCenter\/cardList/),
   },
 ]
 
@@ -245,5 +295,30 @@ export const LIST_FLOWS: ListFlow[] = [
     parent: 'common/page/device/index',
     route: 'common/page/device/transfer?type=POS',
     rows: (page) => topPage(page).locator('.device'),
+  },
+  {
+    name: 'device transfer records',
+    path: '/pda/app-device-case/selectOut',
+    pages: false,
+    parent: 'common/page/device/index',
+    route: 'common/page/device/transferRecord',
+    rows: (page) => topPage(page).locator('.row'),
+  },
+  {
+    name: 'team members',
+    path: '/main/app/rule/userSystem/getTeamList',
+    pages: false,
+    parent: 'pages/team/team',
+    route: 'pages/team/userList?level=2',
+    rows: (page) => topPage(page).locator('.member'),
+    silentRefusal: 'a refused page is not shown by rule; the next scroll asks again',
+  },
+  {
+    name: 'points',
+    path: '/main/app/rule/Integral/selectIntegralRecord',
+    pages: false,
+    parent: HOME,
+    route: 'pages/userCenter/integral',
+    rows: (page) => topPage(page).locator('.entry'),
   },
 ]

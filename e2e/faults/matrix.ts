@@ -164,6 +164,14 @@ function fail(flow: { name: string }, fault: Fault, what: string): never {
 
 // --- cells
 
+/** Runs the page's clock until the request is out (a flow may wait before sending), then past 60 s. */
+async function pastTimeOut({ page, standIn, expect }: Cell, path: string, before: number): Promise<void> {
+  await expect
+    .poll(async () => (await page.clock.runFor(500), hits(standIn, path)), { timeout: 15000 })
+    .toBeGreaterThan(before)
+  await page.clock.fastForward(61_000)
+}
+
 export async function openCell(
   browser: Browser,
   standIn: StandIn,
@@ -208,10 +216,7 @@ export async function runFormCell(cell: Cell, flow: FormFlow, fault: Fault): Pro
   } else {
     await confirm.click()
   }
-  if (fault.clock) {
-    await expect.poll(() => hits(standIn, flow.path)).toBe(sentBefore + 1)
-    await page.clock.fastForward(61_000)
-  }
+  if (fault.clock) await pastTimeOut(cell, flow.path, sentBefore)
 
   if (fault.kind === 'relogin') {
     await relogin(cell, flow, fault)
@@ -281,10 +286,7 @@ export async function runListCell(cell: Cell, flow: ListFlow, fault: Fault): Pro
     if (fault.offline)
       await page.route('**' + flow.path + '*', (r) => r.abort('internetdisconnected'), { times: 1 })
     await page.evaluate((r) => (location.hash = '#/' + r), flow.route)
-    if (fault.clock) {
-      await expect.poll(() => hits(standIn, flow.path), { timeout: 8000 }).toBeGreaterThan(0)
-      await page.clock.fastForward(61_000)
-    }
+    if (fault.clock) await pastTimeOut(cell, flow.path, 0)
     if (fault.kind === 'relogin') {
       await relogin(cell, flow, fault)
     } else if (fault.kind === 'late') {
@@ -295,6 +297,8 @@ export async function runListCell(cell: Cell, flow: ListFlow, fault: Fault): Pro
       if ((await rows().count()) > 0 && (await rows().first().isVisible()))
         fail(flow, fault, 'the list the partner left is shown')
     } else {
+      // The failure's dialog may come a moment after the list's own mark.
+      await page.waitForTimeout(1000)
       const text = await message(page).catch(() => '')
       if (/成功/.test(text)) fail(flow, fault, `shows "${text}" for a failure`)
       if (fault.text && !flow.silentRefusal)
@@ -302,10 +306,12 @@ export async function runListCell(cell: Cell, flow: ListFlow, fault: Fault): Pro
       await standIn.dev('fault/clear', {})
       await dismiss(cell.expect, page)
       await noLoadingLeft(cell.expect, page)
-      // A failed list says so and asks again on a tap.
+      // A failed list offers the retry, which brings the rows (unless the page has asked again itself).
       const retry = topPage(page).locator('.list-retry')
-      await expect.poll(() => retry.count(), { timeout: 8000 }).toBe(1)
-      await retry.click()
+      await expect
+        .poll(async () => (await retry.count()) + (await rows().count()), { timeout: 8000 })
+        .toBeGreaterThan(0)
+      if (!(await rows().count())) await retry.click()
       await expect.poll(() => rows().count(), { timeout: 15000 }).toBeGreaterThan(0)
     }
   }
