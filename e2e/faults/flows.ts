@@ -142,6 +142,8 @@ export const FORM_FLOWS: FormFlow[] = [
     grows: 'addresses',
     async prepare(cell) {
       const { page, expect } = cell
+      // A partner keeps at most ten addresses: every cell starts from the seeded book.
+      await cell.standIn.dev('reset', {})
       await openOnTop(cell, HOME, 'pages/userCenter/address')
       await expect.poll(() => topPage(page).locator('.item').count(), { timeout: 15000 }).toBeGreaterThan(0)
       addresses = await topPage(page).locator('.item').count()
@@ -319,6 +321,7 @@ export const LIST_FLOWS: ListFlow[] = [
     pages: false,
     parent: HOME,
     route: 'pages/userCenter/integral',
+    show: (page) => topPage(page).getByRole('tab', { name: '记录' }).click(),
     rows: (page) => topPage(page).locator('.entry'),
   },
 ]

@@ -43,6 +43,8 @@ export interface ListFlow {
   path: string
   /** The list has a second page to scroll to. */
   pages: boolean
+  /** A step that brings the list on screen once its page is open (a tab). */
+  show?(page: Page): Promise<void>
   /** Why a refusal (code -1) of this list shows nothing, where its rule says so. */
   silentRefusal?: string
 }
@@ -264,6 +266,7 @@ export async function runListCell(cell: Cell, flow: ListFlow, fault: Fault): Pro
   if (fault.kind === 'duplicate') {
     // The same next page asked for again while its answer is on the way must not be appended twice.
     await openOnTop(cell, flow.parent, flow.route)
+    await flow.show?.(page)
     await expect.poll(() => rows().count(), { timeout: 15000 }).toBeGreaterThan(0)
     const first = await rows().count()
     await standIn.dev('fault', { path: flow.path, ...fault.inject })
@@ -282,11 +285,13 @@ export async function runListCell(cell: Cell, flow: ListFlow, fault: Fault): Pro
     // The parent page is up before the fault: the list's own request gets it.
     await openOnTop(cell, flow.parent)
     await page.waitForLoadState('networkidle')
+    const sent = await hits(standIn, flow.path)
     if (fault.inject) await standIn.dev('fault', { path: flow.path, ...fault.inject })
     if (fault.offline)
       await page.route('**' + flow.path + '*', (r) => r.abort('internetdisconnected'), { times: 1 })
     await page.evaluate((r) => (location.hash = '#/' + r), flow.route)
-    if (fault.clock) await pastTimeOut(cell, flow.path, 0)
+    await flow.show?.(page)
+    if (fault.clock) await pastTimeOut(cell, flow.path, sent)
     if (fault.kind === 'relogin') {
       await relogin(cell, flow, fault)
     } else if (fault.kind === 'late') {
