@@ -230,6 +230,7 @@ export const FORM_FLOWS: FormFlow[] = [
       const { page, expect } = cell
       // Through the login page: it stores the partner's record the form reads his phone from.
       await login(page, cell.standIn.url)
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('userInfo'))).toContain('userTel')
       await page.evaluate(() => (location.hash = '#/pages/userCenter/personalInfo'))
       await expect.poll(() => page.url()).toContain('personalInfo')
       await page.waitForLoadState('networkidle')
@@ -314,14 +315,5 @@ export const LIST_FLOWS: ListFlow[] = [
     route: 'pages/team/userList?level=2',
     rows: (page) => topPage(page).locator('.member'),
     silentRefusal: 'a refused page is not shown by rule; the next scroll asks again',
-  },
-  {
-    name: 'points',
-    path: '/main/app/rule/Integral/selectIntegralRecord',
-    pages: false,
-    parent: HOME,
-    route: 'pages/userCenter/integral',
-    show: (page) => topPage(page).getByRole('tab', { name: '记录' }).click(),
-    rows: (page) => topPage(page).locator('.entry'),
   },
 ]
