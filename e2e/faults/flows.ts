@@ -1,26 +1,16 @@
 // The rows of the fault matrix: one per flow that changes something, one per list family.
 // A flow not built yet is one row to add here.
 import type { Page } from 'playwright-core'
-import { apiLogin, login, topPage } from '../support'
+import { login, openAsPartner, topPage } from '../support'
 import type { Cell, FormFlow, ListFlow } from './matrix'
 
 export const PARTNER = '13800138000'
 const HOME = 'payNfc/pages/index/index'
 
-/** Logs in (session entries as the login page writes them), opens `parent`, then `route` on top of it. */
+/** Opens `parent` as a logged-in partner, then `route` on top of it as a typed address would. */
 export async function openOnTop(cell: Cell, parent: string, route?: string, phone = PARTNER) {
   const { page, standIn, expect } = cell
-  const { userId, tokenId } = await apiLogin(standIn.url, phone)
-  await page.goto(standIn.url + '/favicon.svg')
-  await page.evaluate(
-    ([id, token, tel]) => {
-      localStorage.setItem('userId', JSON.stringify(id))
-      localStorage.setItem('tokenId', JSON.stringify(token))
-      localStorage.setItem('userPhone', JSON.stringify(tel))
-    },
-    [userId, tokenId, phone],
-  )
-  await page.goto(standIn.url + '/#/' + parent)
+  await openAsPartner(page, standIn.url, parent, phone)
   await topPage(page).waitFor()
   if (route) {
     await page.waitForLoadState('networkidle')

@@ -1,8 +1,8 @@
 // The fault matrix: every flow (a row of flows.ts) meets every fault below. A cell is one fresh phone
 // page on the flow's own stand-in; it checks the screen and, for mutations, the stand-in's tables.
-import type { ExpectStatic } from 'vitest'
+import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest'
 import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
-import { phoneContext, screenshot, topPage, type StandIn } from '../support'
+import { launchBrowser, phoneContext, screenshot, startStandIn, topPage, type StandIn } from '../support'
 import { openOnTop } from './flows'
 
 export interface Cell {
@@ -326,4 +326,48 @@ export async function runListCell(cell: Cell, flow: ListFlow, fault: Fault): Pro
 
 export async function shot(page: Page, name: string) {
   await screenshot(page, 'faults-' + name).catch(() => undefined)
+}
+
+/**
+ * The tests of a table: one per row, on its own stand-in so that its tables change only by its own taps;
+ * the faults of a row run one after the other, and the row fails with every failed cell. FLOW and FAULT
+ * (names) narrow a run down to one row or one fault.
+ */
+export function matrixTests<F extends FormFlow | ListFlow>(
+  title: string,
+  rows: F[],
+  run: (cell: Cell, flow: F, fault: Fault) => Promise<void>,
+): void {
+  let browser: Browser
+  beforeAll(async () => void (browser = await launchBrowser()))
+  afterAll(() => browser?.close())
+  describe(title, () => {
+    it.concurrent.for(rows.filter((f) => !process.env.FLOW || f.name === process.env.FLOW))(
+      '$name',
+      { timeout: 300_000 },
+      async (flow, test) => {
+        const standIn = await startStandIn()
+        const failed: string[] = []
+        try {
+          for (const fault of faultsFor(flow).filter(
+            (f) => !process.env.FAULT || f.name === process.env.FAULT,
+          )) {
+            const cell = await openCell(browser, standIn, fault, test.expect)
+            try {
+              await run(cell, flow, fault)
+            } catch (e) {
+              await shot(cell.page, `${flow.name}-${fault.name}`)
+              failed.push(`${flow.name} × ${fault.name}: ${(e as Error).message}`)
+            } finally {
+              await standIn.dev('fault/clear', {})
+              await cell.context.close()
+            }
+          }
+        } finally {
+          await standIn.close()
+        }
+        if (failed.length) throw new Error(failed.join('\n\n'))
+      },
+    )
+  })
 }
