@@ -4,6 +4,8 @@ export default defineConfig({
   test: {
     environment: 'node',
     include: ['e2e/**/*.e2e.ts'],
+    // Clears the run's logs before and scans them for secrets after every file has run.
+    globalSetup: ['e2e/secrets.teardown.ts'],
     testTimeout: 60000,
     hookTimeout: 90000,
     fileParallelism: true,

@@ -86,11 +86,14 @@ describe('posters', () => {
     await expect.poll(() => tabs.allTextContents()).toEqual(['招募海报', '节日海报', '产品海报', '活动海报'])
     const thumbs = topPage(page).locator('button.thumb')
     await expect.poll(() => thumbs.count()).toBe(4)
+    // The pictures are drawn by the stand-in on demand: a busy run needs longer than a second.
     await expect
-      .poll(() =>
-        thumbs.evaluateAll((els) =>
-          els.every((b) => (b.querySelector('img') as HTMLImageElement).naturalWidth > 0),
-        ),
+      .poll(
+        () =>
+          thumbs.evaluateAll((els) =>
+            els.every((b) => (b.querySelector('img') as HTMLImageElement).naturalWidth > 0),
+          ),
+        { timeout: 10000 },
       )
       .toBe(true)
     await screenshot(page, 'posters-gallery')

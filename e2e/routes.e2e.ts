@@ -1,3 +1,4 @@
+import { readdirSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import { useStandInAndBrowser } from './fixture'
 import { builtRoutes, openAsPartner } from './support'
@@ -5,6 +6,12 @@ import { builtRoutes, openAsPartner } from './support'
 const fx = useStandInAndBrowser()
 
 const built = builtRoutes()
+const tableRoutes = [...readFileSync('src/app/routes.ts', 'utf8').matchAll(/path: '([^']+)'/g)].map(
+  (m) => m[1],
+)
+const pageFiles = (readdirSync('src/routes', { recursive: true }) as string[])
+  .filter((f) => f.endsWith('.vue'))
+  .map((f) => f.replace(/\\/g, '/').replace(/\.vue$/, ''))
 
 // Values a link or a hand-typed address could carry: broken encoding, broken JSON, markup, script
 // addresses, the words the JavaScript world prints for nothing.
@@ -24,8 +31,10 @@ const HOSTILE_QUERY = [
 ].join('&')
 
 describe('every built page', () => {
-  it('has its page file for a good part of the route table', () => {
+  it('has its page file for a good part of the route table, and every page file is a route of it', () => {
     expect(built.length).toBeGreaterThan(20)
+    // A page outside the table would be opened by no test here.
+    expect(pageFiles.filter((f) => !tableRoutes.includes(f))).toEqual([])
   })
 
   it.concurrent.for(built)(

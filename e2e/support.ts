@@ -1,5 +1,5 @@
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, rmSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
+import { appendFileSync, mkdtempSync, rmSync, existsSync, mkdirSync, readFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { basename, join } from 'node:path'
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
@@ -14,6 +14,15 @@ export interface StandIn {
   dev<T = unknown>(path: string, body?: unknown): Promise<T>
 }
 
+/** What the run wrote down for the secrets scan after it (see secrets.teardown.ts). */
+export const RUN_LOG_DIR = join(process.cwd(), '.artifacts', 'e2e-run')
+export type RunLog = 'standin' | 'console' | 'urls' | 'secrets'
+
+export function writeRunLog(kind: RunLog, line: string): void {
+  mkdirSync(RUN_LOG_DIR, { recursive: true })
+  appendFileSync(join(RUN_LOG_DIR, `${kind}-${process.pid}.log`), line.replace(/\n/g, ' ') + '\n')
+}
+
 /** The built app the stand-in serves; E2E_APP_DIR lets parallel work build into its own folder. */
 export const appDir = () => process.env.E2E_APP_DIR ?? 'dist-standin'
 
@@ -22,7 +31,19 @@ export async function startStandIn(): Promise<StandIn> {
   const dataDir = mkdtempSync(join(tmpdir(), 'stand-in-'))
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir, '--reset', '--app', appDir()],
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--port',
+      '0',
+      '--data',
+      dataDir,
+      '--reset',
+      '--app',
+      appDir(),
+      '--log',
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'], detached: false },
   )
   const url = await new Promise<string>((resolve, reject) => {
@@ -37,6 +58,15 @@ export async function startStandIn(): Promise<StandIn> {
       }
     })
     child.stderr!.on('data', (chunk: Buffer) => (out += chunk.toString()))
+    // Everything the stand-in prints goes to the run log: the scan after the run reads it.
+    for (const stream of [child.stdout!, child.stderr!])
+      stream.on('data', (chunk: Buffer) =>
+        chunk
+          .toString()
+          .split('\n')
+          .filter(Boolean)
+          .forEach((line) => writeRunLog('standin', line)),
+      )
     child.on('exit', (code) => reject(new Error(`stand-in exited with ${code}:\n${out}`)))
   })
   return {
@@ -47,7 +77,10 @@ export async function startStandIn(): Promise<StandIn> {
         headers: body === undefined ? {} : { 'content-type': 'application/json' },
         body: body === undefined ? undefined : JSON.stringify(body),
       })
-      return (await res.json()) as T
+      const answer = (await res.json()) as T
+      const code = (answer as { code?: unknown } | null)?.code
+      if (path.startsWith('sms') && typeof code === 'string') writeRunLog('secrets', code)
+      return answer
     },
     async close() {
       child.kill('SIGTERM')
@@ -98,7 +131,7 @@ export async function phoneContext(
   browser: Browser,
   viewport = { width: 390, height: 844 },
 ): Promise<BrowserContext> {
-  return browser.newContext({
+  const context = await browser.newContext({
     viewport,
     deviceScaleFactor: 2,
     isMobile: true,
@@ -107,6 +140,9 @@ export async function phoneContext(
     userAgent:
       'Mozilla/5.0 (Linux; Android 13; Redmi K60 Build/TKQ1) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/120.0 Mobile Safari/537.36',
   })
+  context.on('console', (m) => writeRunLog('console', m.text()))
+  context.on('request', (r) => writeRunLog('urls', r.url()))
+  return context
 }
 
 const artifacts = join(process.cwd(), '.artifacts')
@@ -188,6 +224,7 @@ export async function apiLogin(
     { userTel: phone, passWordMD5: md5, userPassword: cipher, officeId: APPKEY, wxToken: '' },
   )
   if (r.code !== 0) throw new Error('login refused: ' + r.message)
+  writeRunLog('secrets', String(r.data.tokenId))
   return r.data
 }
 

@@ -191,6 +191,8 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
     if (fault.delayMs) await new Promise((r) => setTimeout(r, fault.delayMs))
     if (fault.status === undefined && fault.body === undefined && !fault.malformed) return
     const status = fault.status ?? 200
+    // A kept-alive connection makes the browser send a request again on its own after a 408.
+    if (status === 408) reply.header('connection', 'close')
     if (fault.malformed)
       return reply
         .code(status)
@@ -204,6 +206,8 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
           : status >= 500
             ? exceptionEnvelope('E' + status, '系统繁忙，请稍后再试', rootOfPath(p))
             : refusal('请求失败')
+    // A gateway's error page is HTML, not JSON.
+    if (typeof body === 'string') reply.type(body.startsWith('<') ? 'text/html; charset=utf-8' : 'text/plain')
     return reply.code(status).send(body)
   })
 

@@ -161,6 +161,28 @@ describe('fault injection', () => {
     expect(slow.json().code).toBe(0)
   })
 
+  it('counts the requests per path and tells whether a table changed; an HTML body is sent as HTML', async () => {
+    const url = '/main/app/base/user/clickPhone'
+    const hits = async () => (await s.app.inject({ url: '/__dev/hits?path=' + url })).json().hits as number
+    const state = async (tables: string) =>
+      (await s.app.inject({ url: '/__dev/state?tables=' + tables })).json()
+    const before = await hits()
+    const users = await state('users,sessions')
+    expect(users.users.rows).toBeGreaterThan(0)
+    await s.app.inject({
+      method: 'POST',
+      url: '/__dev/fault',
+      payload: { path: url, status: 502, body: '<html><body>Bad Gateway</body></html>' },
+    })
+    const gateway = await post(s.app, url, { phone: '13800138000' })
+    expect([gateway.statusCode, gateway.headers['content-type']]).toEqual([502, 'text/html; charset=utf-8'])
+    await post(s.app, url, { phone: '13800138000' })
+    expect(await hits()).toBe(before + 2)
+    expect(await state('users,sessions')).toEqual(users)
+    await post(s.app, '/main/app/base/user/login', {})
+    expect((await s.app.inject({ url: '/__dev/state?tables=users,nope' })).statusCode).toBe(400)
+  })
+
   it('puts moraExceptionMessage on pyp/ exceptions', async () => {
     await s.app.inject({
       method: 'POST',

@@ -100,8 +100,11 @@ export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
   app.get('/__dev/', async () => ({
     controls: [
       'GET  /__dev/sms?phone=13800138000',
+      'POST /__dev/sms/interval {phone}  (the next code may be sent at once)',
       'POST /__dev/fault {path, method?, status?, body?, delayMs?, malformed?, times?}',
       'GET  /__dev/fault | POST /__dev/fault/clear',
+      'GET  /__dev/hits?path=/main/app/base/user/login',
+      'GET  /__dev/state?tables=addresses,bank_cards',
       'POST /__dev/reset',
       'POST /__dev/notice {on, text?}',
       'POST /__dev/version {offer | null}',
@@ -118,6 +121,17 @@ export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
     return sms ? { phone, ...sms } : reply.code(404).send({ phone, code: null })
   })
 
+  // Lets a test ask for a code again for the same phone without waiting out the resend interval.
+  app.post('/__dev/sms/interval', async (req, reply) =>
+    guard(() => {
+      const { phone } = validate(asRecord(req.body), {
+        phone: f.text('phone', { max: 11, pattern: /^1\d{10}$/ }),
+      })
+      deps.db().prepare('UPDATE sms_codes SET sent_at = 0 WHERE phone = ?').run(phone)
+      return { ok: true }
+    })(reply),
+  )
+
   app.post('/__dev/fault', async (req, reply) =>
     guard(() => ({ ok: true, fault: deps.faults.add(asRecord(req.body)) }))(reply),
   )
@@ -125,6 +139,39 @@ export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
   app.post('/__dev/fault/clear', async () => {
     deps.faults.clear()
     return { ok: true }
+  })
+
+  app.get('/__dev/hits', async (req, reply) => {
+    const path = String(asRecord(req.query).path ?? '')
+    if (!path.startsWith('/')) return bad(reply, '请提供以 / 开头的 path')
+    return { path, hits: deps.faults.hits(path) }
+  })
+
+  // Row count and a digest of the named tables: enough to tell whether a request changed anything.
+  app.get('/__dev/state', async (req, reply) => {
+    const names = String(asRecord(req.query).tables ?? '')
+      .split(',')
+      .filter(Boolean)
+    const db = deps.db()
+    const known = new Set(
+      (
+        db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>
+      ).map((t) => t.name),
+    )
+    const unknown = names.filter((n) => !known.has(n))
+    if (!names.length || unknown.length) return bad(reply, '未知的表：' + unknown.join(','))
+    return Object.fromEntries(
+      names.map((name) => {
+        // The name is one of the database's own tables, checked above.
+        const rows = db
+          .prepare(`SELECT * FROM "${name}"`)
+          .all()
+          .map((r) => JSON.stringify(r))
+          .sort()
+        const digest = crypto.createHash('sha256').update(rows.join('\n')).digest('hex')
+        return [name, { rows: rows.length, digest }]
+      }),
+    )
   })
 
   app.post('/__dev/reset', async () => {

@@ -24,6 +24,8 @@ const faultSchema = {
 
 export class FaultBoard {
   private faults: Fault[] = []
+  // Requests seen per path, so that a test can tell how many times a mutation reached the service.
+  private seen = new Map<string, number>()
 
   add(input: Record<string, unknown>): Fault {
     const v = validate(input, faultSchema)
@@ -45,6 +47,7 @@ export class FaultBoard {
 
   /** Takes one use of the first fault matching the request, if any. */
   take(method: string, path: string): Fault | undefined {
+    this.seen.set(path, (this.seen.get(path) ?? 0) + 1)
     const i = this.faults.findIndex((x) => x.path === path && (!x.method || x.method === method))
     if (i < 0) return undefined
     const fault = this.faults[i]
@@ -58,5 +61,9 @@ export class FaultBoard {
 
   clear(): void {
     this.faults = []
+  }
+
+  hits(path: string): number {
+    return this.seen.get(path) ?? 0
   }
 }

@@ -64,7 +64,10 @@ describe('credential envelope', () => {
       platform.once('getRsaPrivateKey', reply as never)
       const answer = fetchPublicKey('13800138000')
       await settle()
-      expect((await answer).kind).toBe(kind)
+      const read = await answer
+      expect(read.kind).toBe(kind)
+      // Only the missing answer is the caller's to tell: the others had their dialog.
+      expect('unanswered' in read && read.unanswered).toBe(_ === 'no answer')
     },
   )
 })

@@ -3,7 +3,9 @@ import { codeOf, type Envelope } from './request'
 import { useCommon } from './index'
 
 export type KeyAnswer =
-  { kind: 'key'; publicKey: string } | { kind: 'refused'; envelope: Envelope<unknown> } | { kind: 'failed' }
+  | { kind: 'key'; publicKey: string }
+  | { kind: 'refused'; envelope: Envelope<unknown> }
+  | { kind: 'failed'; unanswered?: boolean }
 
 /** Asks for a fresh public key for this phone; a key is never reused across operations. */
 export async function fetchPublicKey(phone: string): Promise<KeyAnswer> {
@@ -16,7 +18,8 @@ export async function fetchPublicKey(phone: string): Promise<KeyAnswer> {
   )
   // An error code reaches no page (the layer shows its dialog), and a 401/403 answer already has its
   // relogin dialog, so neither may be read as a refusal to show again.
-  if (!env || record.statusCode === 401 || record.statusCode === 403) return { kind: 'failed' }
+  if (!env || record.statusCode === 401 || record.statusCode === 403)
+    return { kind: 'failed', unanswered: record.statusCode === undefined }
   if (codeOf(env) === 0 && typeof env.data === 'string' && env.data)
     return { kind: 'key', publicKey: env.data }
   return { kind: 'refused', envelope: env }

@@ -50,6 +50,8 @@ const cases: Array<[Exclude<MemberName, 'img_ajax'>, Record<string, unknown>, Ou
   ['ad_ajax', { code: 9, errorCode: 'E' }, '请求异常，请稍后再试'],
   ['ad_ajax', { code: 9, errorCode: 'E', message: '服务失败' }, '服务失败'],
   ['j_ajax', { code: 9, errorCode: 'E', detailMessage: '整段文字' }, '整段文字'],
+  ['j_ajax', { code: 9, errorCode: 'E', message: '服务失败', detailMessage: '  ' }, '服务失败'],
+  ['ad_ajax', { code: 9, errorCode: 'E', detailMessage: ' \n' }, '请求异常，请稍后再试'],
 ]
 
 describe('request layer rules', () => {

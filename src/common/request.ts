@@ -106,7 +106,8 @@ export function detailText(env: Envelope, busyRule = false): string {
     return textOr(detail.slice(star + 1, next < 0 ? undefined : next), textOr(env.message, GENERIC_FAILURE))
   }
   if (busyRule && /failed and (fallback disabled|no fallback available)/.test(detail)) return BUSY_TEXT
-  return detail
+  // A blank detail would be an empty dialog.
+  return textOr(detail, textOr(env.message, GENERIC_FAILURE))
 }
 
 const messageText = (env: Envelope) => textOr(env.message, GENERIC_FAILURE)

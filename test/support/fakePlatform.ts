@@ -191,6 +191,9 @@ export class FakePlatform implements Platform {
         },
       }
       this.requests.push(req)
+      // A list scripted to answer rows forever pages forever (it asks while its end is on screen): fail
+      // the test that does so instead of hanging the run.
+      if (this.requests.length > 400) throw new Error(`more than 400 requests in one test (last: ${path})`)
       const i = this.onceScript.findIndex((s) => path.endsWith(s.match))
       if (i >= 0) return req.answer(this.onceScript.splice(i, 1)[0]!.reply)
       const entry = this.script.find((s) => path.endsWith(s.match))

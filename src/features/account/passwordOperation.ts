@@ -107,6 +107,8 @@ export function usePasswordOperation<T>(op: PasswordOperation<T>): { run(): void
       platform.ui.hideLoading()
       release()
       if (key.kind === 'refused') common.alert(refusalText(key.envelope))
+      // No key for lack of an answer is the operation's own failure to the partner.
+      else if (key.unanswered && op.failToast) common.toast(op.failToast)
       return
     }
     const secret = op.secret()

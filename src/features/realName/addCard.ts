@@ -59,12 +59,15 @@ export function useAddCard(options: AddCardOptions) {
     })
   }
 
-  // No guard against a second tap: each tap sends.
+  // A second tap while the card is on its way would add it twice.
+  let sending = false
   async function submit() {
+    if (sending) return
     const why = options.problem()
     if (why) return common.toast(why)
     const bank = chosenBank()
     platform.ui.showLoading({ title: '提交中', mask: true })
+    sending = true
     const { env, record } = await common.ask<unknown>(
       'j_ajax',
       'app/channel/userCard/addUserCard',
@@ -81,6 +84,7 @@ export function useAddCard(options: AddCardOptions) {
       },
       'POST',
     )
+    sending = false
     platform.ui.hideLoading()
     judgeAnswer(env, record, {
       ok: () => {

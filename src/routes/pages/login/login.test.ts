@@ -139,11 +139,13 @@ describe('login page', () => {
     ['HTTP 503 with a gateway page', { status: 503, body: '<html>busy</html>' }, '请求异常，请稍后再试'],
     ['an exception answer', { code: 500, errorCode: 'E1', detailMessage: 'x*服务异常*y' }, '服务异常'],
     ['no answer', { fail: 'request:fail timeout' }, null],
-  ])('%s: one dialog at most, the fields kept and the button usable again', async (_, reply, dialog) => {
+  ])('%s: one dialog at most, the fields kept and the button usable again', async (name, reply, dialog) => {
     const page = await open({ script: (p) => (scriptKey(p), p.once(LOGIN, reply), p.on(LOGIN, 'hold')) })
     await fill(page, '13800138000', '123456')
     await page.tap('登录')
     expect(page.platform.dialogs.map((d) => d.content)).toEqual(dialog ? [dialog] : [])
+    // Without an answer the partner is still told that the login failed.
+    expect(page.platform.toasts.map((t) => t.title)).toEqual(name === 'no answer' ? ['登录失败，请重试'] : [])
     expect(page.platform.storage.get('tokenId')).toBeUndefined()
     expect((page.wrapper.find('[placeholder="请输入您的密码"]').element as HTMLInputElement).value).toBe(
       '123456',
@@ -153,18 +155,20 @@ describe('login page', () => {
   })
 
   it.each([
-    ['refused', { code: -1, message: '系统维护中' }, ['系统维护中']],
-    ['unanswered', { fail: 'request:fail' }, []],
+    ['refused', { code: -1, message: '系统维护中' }, ['系统维护中'], []],
+    ['unanswered', { fail: 'request:fail' }, [], ['登录失败，请重试']],
     [
       'answered with an exception',
       { code: 500, errorCode: 'E9', detailMessage: 'rsa*密钥服务异常*' },
       ['密钥服务异常'],
+      [],
     ],
-  ])('a key request %s stops before the login; the button works again', async (_, reply, dialogs) => {
+  ])('a key request %s stops before the login; the button works again', async (_, reply, dialogs, toasts) => {
     const page = await open({ script: (p) => (p.once(KEY_PATH, reply), scriptKey(p), p.on(LOGIN, 'hold')) })
     await fill(page, '13800138000', '123456')
     await page.tap('登录')
     expect(page.platform.dialogs.map((d) => d.content)).toEqual(dialogs)
+    expect(page.platform.toasts.map((t) => t.title)).toEqual(toasts)
     expect(page.platform.sent(LOGIN)).toEqual([])
     expect(page.platform.loadingVisible).toBe(false)
     await page.tap('登录')

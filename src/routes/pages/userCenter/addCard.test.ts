@@ -203,9 +203,14 @@ describe('adding cards', () => {
     )
   })
 
-  it('two quick taps send two additions', async () => {
+  it('two quick taps send one addition; once it is answered a tap sends again', async () => {
     const page = await ready('hold')
     await page.tap('提交')
+    await page.tap('提交')
+    expect(page.platform.sent(ADD)).toHaveLength(1)
+    page.platform.lastSent(ADD)!.answer({ code: -1, message: '该银行卡已绑定，请勿重复添加' })
+    await page.settle()
+    page.platform.openDialogs[0]!.confirm()
     await page.tap('提交')
     expect(page.platform.sent(ADD)).toHaveLength(2)
   })

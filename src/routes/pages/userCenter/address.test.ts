@@ -132,6 +132,24 @@ describe('shipping addresses', () => {
     expect(rowValue(m, '省份选择')).toBe('请选择')
   })
 
+  it('an address that gets no answer says so; the form stays open with what was typed and sends again', async () => {
+    const m = await open((p) => p.once('mall/addAddress', { fail: 'request:fail timeout' }))
+    await m.tap('添加新的收货地址')
+    await m.type('请输入收件人', '王小明')
+    await m.type('请输入联系方式', '13612345678')
+    await m.type('请输入详细地址信息，如道路门牌号小区，楼栋号，单元号等', '人民路 1 号')
+    await pick(m, '省份选择', 1)
+    await pick(m, '城市选择', 1)
+    await pick(m, '区域选择', 1)
+    await m.tap('确定提交')
+    expect(m.platform.toasts.map((t) => t.title)).toEqual(['网络不给力，请稍后再试'])
+    expect(m.platform.loadingVisible).toBe(false)
+    expect(m.wrapper.find<HTMLInputElement>('[placeholder="请输入收件人"]').element.value).toBe('王小明')
+    await m.tap('确定提交')
+    expect(m.platform.sent('mall/addAddress')).toHaveLength(2)
+    expect(m.platform.toasts.at(-1)).toMatchObject({ title: '添加成功' })
+  })
+
   it('choosing another province clears city and district; a late answer for the old province is dropped', async () => {
     const held: SentRequest[] = []
     const m = await open((p) =>

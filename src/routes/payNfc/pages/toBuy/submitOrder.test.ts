@@ -131,4 +131,17 @@ describe('order form', () => {
     await m.tap('提交')
     expect(m.platform.sent('buySheBeiOrder')).toHaveLength(2)
   })
+
+  it('an order that gets no answer says so, keeps the quantity and takes taps again', async () => {
+    const m = await openForm('12.5', (p) =>
+      p.once('s-shebei-main/buySheBeiOrder', { fail: 'request:fail timeout' }),
+    )
+    await m.tap('+')
+    await m.tap('提交')
+    expect(m.platform.toasts.map((t) => t.title)).toEqual(['网络不给力，请稍后再试'])
+    expect(m.platform.loadingVisible).toBe(false)
+    expect(countField(m).element.value).toBe('1')
+    await m.tap('提交')
+    expect(m.platform.sent('buySheBeiPay')).toHaveLength(1)
+  })
 })

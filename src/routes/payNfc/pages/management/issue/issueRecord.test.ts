@@ -63,4 +63,21 @@ describe('issue records', () => {
     expect(m.text()).toContain('暂无下发记录')
     expect(m.wrapper.find('.list').exists()).toBe(false)
   })
+
+  it('a first page that fails offers the retry, which brings the rows', async () => {
+    const m = await mountPage(IssueRecord, {
+      route: 'payNfc/pages/management/issue/issueRecord',
+      query: { channelType: 'SOME_METAL_PAY' },
+      storage: { userId: '7' },
+      script: (p) => {
+        p.once('active-code/selectAssignRecord', { status: 502, body: '<html>Bad Gateway</html>' })
+        p.once('active-code/selectAssignRecord', ok({ records: [{ userName: '吴静', assignCount: 2 }] }))
+        p.on('active-code/selectAssignRecord', ok({ records: [] }))
+      },
+    })
+    expect(m.wrapper.findAll('.row')).toHaveLength(0)
+    await m.tap('加载失败，点击重试')
+    expect(m.wrapper.findAll('.row')).toHaveLength(1)
+    expect(m.wrapper.text()).not.toContain('加载失败')
+  })
 })

@@ -1,0 +1,309 @@
+// The rows of the fault matrix: one per flow that changes something, one per list family.
+// A flow not built yet is one row to add here.
+import type { Page } from 'playwright-core'
+import { login, openAsPartner, topPage } from '../support'
+import type { Cell, FormFlow, ListFlow } from './matrix'
+
+export const PARTNER = '13800138000'
+const HOME = 'payNfc/pages/index/index'
+
+/** Opens `parent` as a logged-in partner, then `route` on top of it as a typed address would. */
+export async function openOnTop(cell: Cell, parent: string, route?: string, phone = PARTNER) {
+  const { page, standIn, expect } = cell
+  await openAsPartner(page, standIn.url, parent, phone)
+  await topPage(page).waitFor()
+  if (route) {
+    await page.waitForLoadState('networkidle')
+    await page.evaluate((r) => (location.hash = '#/' + r), route)
+    await expect.poll(() => page.url()).toContain(route)
+  }
+}
+
+/** Opens the login page, then `route` on top of it, without a session. */
+async function openPublic(cell: Cell, route?: string) {
+  const { page, standIn, expect } = cell
+  await page.goto(standIn.url + '/#/pages/login/login')
+  await topPage(page).waitFor()
+  if (route) {
+    await page.evaluate((r) => (location.hash = '#/' + r), route)
+    await expect.poll(() => page.url()).toContain(route)
+  }
+}
+
+async function smsCode({ standIn, expect }: Cell, phone: string): Promise<string> {
+  let code: string | null = null
+  await expect
+    .poll(async () => (code = (await standIn.dev<{ code: string | null }>('sms?phone=' + phone)).code))
+    .toBeTruthy()
+  return code!
+}
+
+async function fillCode(cell: Cell, phone: string) {
+  const { page, expect } = cell
+  await cell.standIn.dev('sms/interval', { phone })
+  const top = topPage(page)
+  await top.getByText('获取验证码', { exact: true }).click()
+  await expect.poll(() => top.locator('.code-button').textContent()).toMatch(/秒重获$/)
+  await top.getByPlaceholder('请输入验证码').fill(await smsCode(cell, phone))
+}
+
+const toastSeen = (page: Page, text: string) =>
+  page.locator('.van-toast__text', { hasText: text }).first().waitFor({ timeout: 10000 })
+const dialogSeen = (page: Page, text: string) =>
+  page.locator('.van-dialog:visible', { hasText: text }).first().waitFor({ timeout: 10000 })
+const button = (page: Page, text: string) => topPage(page).getByText(text, { exact: true })
+
+async function pickArea({ page, expect }: Cell, label: string, name: string) {
+  const row = topPage(page).locator('.area-picker .row', { hasText: label })
+  const item = page.locator('.van-action-sheet:visible').getByText(name, { exact: true })
+  // The choices of a level arrive after the level above is chosen.
+  await expect
+    .poll(async () => {
+      if (!(await item.count())) await row.click()
+      await page.waitForTimeout(200)
+      return item.count()
+    })
+    .toBe(1)
+  await item.click()
+  await expect.poll(() => row.textContent()).toContain(name)
+}
+
+// A new phone for every registration: each cell registers one partner.
+let newPhones = 0
+const newPhone = () => String(13912340000 + 500 + newPhones++)
+let addresses = 0
+let newCards = 0
+
+export const FORM_FLOWS: FormFlow[] = [
+  {
+    name: 'login',
+    session: false,
+    path: '/main/app/base/user/login',
+    tables: ['sessions'],
+    grows: 'sessions',
+    async prepare(cell) {
+      await openPublic(cell)
+      await topPage(cell.page).getByPlaceholder('请输入您的手机号码').fill(PARTNER)
+      await topPage(cell.page).getByPlaceholder('请输入您的密码').fill('123456')
+    },
+    confirm: (page) => button(page, '登录'),
+    done: ({ page }) => page.waitForURL(/payNfc\/pages\/index\/index/),
+  },
+  {
+    name: 'registration',
+    session: false,
+    path: '/main/app/base/user/registered',
+    tables: ['users'],
+    grows: 'users',
+    async prepare(cell) {
+      await openPublic(cell, 'pages/registered/registered')
+      const top = topPage(cell.page)
+      const phone = newPhone()
+      await top.getByPlaceholder('请输入您的手机号码').fill(phone)
+      await fillCode(cell, phone)
+      await top.getByPlaceholder('请输入密码').fill('Secret88')
+      await top.getByPlaceholder('请确认密码').fill('Secret88')
+      await top.getByPlaceholder('请输入推荐人手机号码').fill(PARTNER)
+    },
+    confirm: (page) => button(page, '注册'),
+    done: ({ page }) => dialogSeen(page, '注册成功'),
+  },
+  {
+    name: 'password reset',
+    session: false,
+    path: '/main/app/base/user/forgetPassword',
+    tables: ['users'],
+    async prepare(cell) {
+      await openPublic(cell, 'pages/upPassword/upPassword')
+      const top = topPage(cell.page)
+      await top.getByPlaceholder('请输入您的手机号码').fill('13800138001')
+      await fillCode(cell, '13800138001')
+      await top.getByPlaceholder('请输入密码').fill('fresh2024')
+      await top.getByPlaceholder('请确认密码').fill('fresh2024')
+    },
+    confirm: (page) => button(page, '确定'),
+    done: ({ page }) => toastSeen(page, '修改成功'),
+  },
+  {
+    name: 'adding an address',
+    session: true,
+    path: '/mpos/mall/addAddress',
+    tables: ['addresses'],
+    grows: 'addresses',
+    async prepare(cell) {
+      const { page, expect } = cell
+      // A partner keeps at most ten addresses: every cell starts from the seeded book.
+      await cell.standIn.dev('reset', {})
+      await openOnTop(cell, HOME, 'pages/userCenter/address')
+      await expect.poll(() => topPage(page).locator('.item').count(), { timeout: 15000 }).toBeGreaterThan(0)
+      addresses = await topPage(page).locator('.item').count()
+      await button(page, '添加新的收货地址').click()
+      await topPage(page).getByPlaceholder('请输入收件人').fill('王小明')
+      await topPage(page).getByPlaceholder('请输入联系方式').fill('13612345678')
+      await topPage(page)
+        .getByPlaceholder(/请输入详细地址信息/)
+        .fill('天河路 385 号')
+      await pickArea(cell, '省份选择', '广东省')
+      await pickArea(cell, '城市选择', '广州市')
+      await pickArea(cell, '区域选择', '天河区')
+    },
+    confirm: (page) => topPage(page).getByText('确定提交'),
+    done: ({ page, expect }) => expect.poll(() => topPage(page).locator('.item').count()).toBe(addresses + 1),
+  },
+  {
+    name: 'issuing codes from the issue page',
+    session: true,
+    path: '/pda/active-code/batchAssignByNum',
+    tables: ['code_issues'],
+    grows: 'code_issues',
+    async prepare(cell) {
+      const { page, expect } = cell
+      await openOnTop(
+        cell,
+        'payNfc/pages/management/index',
+        'payNfc/pages/management/issue/issue?status=USE&channelType=SOME_METAL_PAY',
+      )
+      const rows = topPage(page).locator('.agent')
+      await expect.poll(() => rows.count(), { timeout: 15000 }).toBeGreaterThan(1)
+      await rows.nth(1).click()
+      const dialog = topPage(page).locator('.issue-dialog')
+      await expect.poll(() => dialog.locator('.limit').textContent()).toMatch(/当前最多下发[1-9]\d*个/)
+      await dialog.getByPlaceholder('请输入下发数量').fill('2')
+    },
+    // The dialog closes when the request ends; opening it again shows the number typed.
+    again: ({ page }) => topPage(page).locator('.agent').nth(1).click(),
+    confirm: (page) => topPage(page).locator('.issue-dialog').getByText('确定', { exact: true }),
+    done: ({ page }) => dialogSeen(page, '下发成功'),
+  },
+  {
+    name: 'device transfer',
+    session: true,
+    path: '/pda/app-device-case/batchAssign',
+    tables: ['device_holdings', 'device_moves'],
+    async prepare(cell) {
+      const { page, expect } = cell
+      await openOnTop(cell, 'common/page/device/index', 'common/page/device/transfer?type=POS')
+      const rows = topPage(page).locator('.device')
+      await expect.poll(() => rows.count(), { timeout: 15000 }).toBeGreaterThanOrEqual(3)
+      for (const sn of (await topPage(page).locator('.device .sn').allTextContents()).slice(0, 2))
+        await topPage(page).getByText(sn, { exact: true }).click()
+      await button(page, '立即划拨').click()
+      await button(page, '请选择').click()
+      await page.locator('.van-picker__confirm').click()
+    },
+    confirm: (page) => button(page, '确定提交'),
+    done: ({ page }) => toastSeen(page, '设备划拨成功'),
+  },
+  {
+    name: 'ordering from the shop',
+    session: true,
+    path: '/shebei/s-shebei-main/buySheBeiOrder',
+    tables: ['shop_orders'],
+    grows: 'shop_orders',
+    async prepare(cell) {
+      const { page } = cell
+      await openOnTop(cell, 'payNfc/pages/toBuy/toBuy')
+      await topPage(page).locator('.goods').first().getByText('购买').click()
+      await page.waitForURL(/submitOrder/)
+      await button(page, '+').click()
+    },
+    confirm: (page) => button(page, '提交'),
+    done: ({ page, expect }) =>
+      expect.poll(() => page.locator('.stand-in-pay-sheet:visible').count(), { timeout: 10000 }).toBe(1),
+  },
+  {
+    name: 'setting the pay password',
+    session: true,
+    path: '/main/app/base/user/setFunctionPass',
+    tables: ['pay_passwords'],
+    async prepare(cell) {
+      const { page, expect } = cell
+      // Through the login page: it stores the partner's record the form reads his phone from.
+      await login(page, cell.standIn.url)
+      await expect.poll(() => page.evaluate(() => localStorage.getItem('userInfo'))).toContain('userTel')
+      await page.evaluate(() => (location.hash = '#/pages/userCenter/personalInfo'))
+      await expect.poll(() => page.url()).toContain('personalInfo')
+      await page.waitForLoadState('networkidle')
+      await page.evaluate(() => (location.hash = '#/pages/userCenter/setPaypassword'))
+      const top = topPage(page)
+      await expect.poll(() => top.getByPlaceholder('请输入您的手机号码').inputValue()).toBe(PARTNER)
+      await fillCode(cell, PARTNER)
+      await top.getByPlaceholder('请输入支付密码').fill('135790')
+      await top.getByPlaceholder('请确认支付密码').fill('135790')
+    },
+    confirm: (page) => button(page, '确定'),
+    done: ({ page }) => dialogSeen(page, '设置成功'),
+  },
+  {
+    name: 'adding a debit card',
+    session: true,
+    path: '/main/app/channel/userCard/addUserCard',
+    tables: ['bank_cards'],
+    grows: 'bank_cards',
+    async prepare(cell) {
+      const { page, expect, standIn } = cell
+      await openOnTop(cell, 'pages/userCenter/cardList', 'pages/userCenter/addCard')
+      const picture = Buffer.from(
+        await (await fetch(standIn.url + '/static/cards/debit-icbc.png')).arrayBuffer(),
+      )
+      const chooser = page.waitForEvent('filechooser')
+      await topPage(page).getByRole('button', { name: '银行卡照片' }).click()
+      await (await chooser).setFiles({ name: 'card.png', mimeType: 'image/png', buffer: picture })
+      await expect
+        .poll(() => topPage(page).getByPlaceholder('请输入您的储蓄卡卡号').inputValue(), { timeout: 10000 })
+        .toBe('6222021001122334455')
+      // One card can be added once: each cell adds another number.
+      await topPage(page)
+        .getByPlaceholder('请输入您的储蓄卡卡号')
+        .fill('62220210011' + String(22334455 + newCards++))
+      await topPage(page).getByPlaceholder('请输入银行预留手机号').fill('13912345678')
+    },
+    confirm: (page) => button(page, '提交'),
+    done: ({ page }) => page.waitForURL(/pages\/userCenter\/cardList/),
+  },
+]
+
+export const LIST_FLOWS: ListFlow[] = [
+  {
+    name: 'team merchants',
+    path: '/pyp/ltf/teamOverviewByUser',
+    pages: true,
+    parent: HOME,
+    route: 'payNfc/pages/team/index',
+    rows: (page) => topPage(page).locator('.row.merchant'),
+    silentRefusal: 'its code -1 answers are ignored by rule',
+  },
+  {
+    name: 'code records',
+    path: '/pda/active-code/selectAssignRecord',
+    pages: false,
+    parent: 'payNfc/pages/management/index',
+    route: 'payNfc/pages/management/issue/issueRecord?channelType=SOME_METAL_PAY',
+    rows: (page) => topPage(page).locator('.records .row'),
+  },
+  {
+    name: 'devices to transfer',
+    path: '/pda/app-device-case/selectUnAssign',
+    pages: true,
+    parent: 'common/page/device/index',
+    route: 'common/page/device/transfer?type=POS',
+    rows: (page) => topPage(page).locator('.device'),
+  },
+  {
+    name: 'device transfer records',
+    path: '/pda/app-device-case/selectOut',
+    pages: false,
+    parent: 'common/page/device/index',
+    route: 'common/page/device/transferRecord',
+    rows: (page) => topPage(page).locator('.row'),
+  },
+  {
+    name: 'team members',
+    path: '/main/app/rule/userSystem/getTeamList',
+    pages: false,
+    parent: 'pages/team/team',
+    route: 'pages/team/userList?level=2',
+    rows: (page) => topPage(page).locator('.member'),
+    silentRefusal: 'a refused page is not shown by rule; the next scroll asks again',
+  },
+]
