@@ -24,6 +24,13 @@ import { validate } from './core/validate.ts'
 import { families as allFamilies } from './families/index.ts'
 import { OFFICE_ID } from './families/network.ts'
 import { UPLOAD_LIMIT_BYTES, UPLOAD_NAME } from './families/accounts.ts'
+import {
+  contractChecker,
+  describeViolation,
+  type ContractDocument,
+  type Violation,
+} from './contract/check.ts'
+import { contractDocument } from './contract/document.ts'
 import { staticAsset } from './web/assets.ts'
 import * as pages from './web/pages.ts'
 
@@ -38,6 +45,11 @@ export interface StandInOptions {
   /** Clock, for tests that move time. */
   now?: () => number
   families?: Family[]
+  /**
+   * Requests outside the service contract: 'report' (default) logs each path and field once and serves
+   * the request, as the real services would not refuse a client for it; 'strict' refuses it (tests).
+   */
+  contract?: 'report' | 'strict'
 }
 
 export const ROOTS: readonly Root[] = [
@@ -181,6 +193,37 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
     })
   }
 
+  // --- the service contract: every request is checked against the document the declarations give
+  const contract = contractChecker(
+    contractDocument({ families, version: '', pages: {} }) as unknown as ContractDocument,
+  )
+  const contractLog: Violation[] = []
+  const reported = new Set<string>()
+  /** The request's departures from the contract; in strict mode the refusal to send, else undefined. */
+  function checkContract(req: FastifyRequest, raw: Record<string, unknown>): Envelope | undefined {
+    const found = contract.request({
+      method: req.method,
+      path: urlPath(req),
+      data: raw,
+      asQueryText: req.method === 'GET',
+    })
+    for (const v of found) {
+      const key = `${v.path} ${v.field}`
+      if (reported.has(key)) continue
+      reported.add(key)
+      contractLog.push(v)
+      process.stderr.write(`contract: ${describeViolation(v)}\n`)
+    }
+    if (opts.contract === 'strict' && found.length)
+      return refusal('请求不符合接口约定：' + found.map(describeViolation).join('；'))
+    return undefined
+  }
+  app.get('/__dev/contract', async () => {
+    const { buildContract } = await import('./contract/index.ts')
+    return buildContract(process.cwd(), families)
+  })
+  app.get('/__dev/contract/violations', async () => ({ violations: contractLog }))
+
   // --- service endpoints
   const seen = new Set<string>()
   for (const fam of families) {
@@ -203,6 +246,8 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
     const raw: unknown = ep.multipart ? {} : req.method === 'GET' ? req.query : (req.body ?? {})
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
       return reply.send(refusal('请求数据格式错误'))
+    const outside = checkContract(req, raw as Record<string, unknown>)
+    if (outside) return reply.code(400).send(outside)
     try {
       const data = ep.fields ? validate(raw as Record<string, unknown>, ep.fields) : {}
       const ctx: HandlerCtx<Record<string, unknown>, UserRow | undefined> = {

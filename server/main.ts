@@ -1,4 +1,4 @@
-// tsx server/main.ts [--port N] [--host H] [--data DIR] [--reset] [--log] [--app DIR]
+// tsx server/main.ts [--port N] [--host H] [--data DIR] [--reset] [--log] [--app DIR] [--contract-strict]
 import { buildStandIn } from './app.ts'
 import { DEMO_ACCOUNTS } from './families/network.ts'
 
@@ -10,6 +10,7 @@ function parseArgs(argv: string[]) {
     reset: false,
     log: false,
     app: 'dist',
+    contractStrict: false,
   }
   for (let i = 0; i < argv.length; i++) {
     const a = argv[i]
@@ -24,6 +25,7 @@ function parseArgs(argv: string[]) {
     else if (a === '--app') out.app = next()
     else if (a === '--reset') out.reset = true
     else if (a === '--log') out.log = true
+    else if (a === '--contract-strict') out.contractStrict = true
     else throw new Error(`unknown option ${a}`)
   }
   if (!Number.isInteger(out.port) || out.port < 0 || out.port > 65535)
@@ -39,6 +41,7 @@ async function main() {
     reset: args.reset,
     appDir: args.app,
     logger: args.log,
+    contract: args.contractStrict ? 'strict' : 'report',
   })
   await app.listen({ port: args.port, host: args.host })
   const addr = app.server.address()

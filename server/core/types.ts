@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from './envelope.ts'
 import type { Rng } from './rng.ts'
-import type { Infer, Schema } from './validate.ts'
+import type { Infer, JsonSchema, Schema } from './validate.ts'
 import type { UserRow } from './users.ts'
 
 export type DB = Database.Database
@@ -49,6 +49,12 @@ interface EndpointBase<S extends Schema> {
   async?: boolean
   /** Multipart bodies are read by the handler itself from `ctx.request`. */
   multipart?: boolean
+  /** Methods the app sends it with (both are served); default POST. */
+  methods?: ReadonlyArray<'GET' | 'POST'>
+  /** One line for the service contract: what it does. */
+  summary?: string
+  /** Shape of `data` in a successful answer, for the service contract. */
+  answer?: JsonSchema
 }
 
 export interface EndpointDef<S extends Schema, U> extends EndpointBase<S> {

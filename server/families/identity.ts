@@ -125,7 +125,8 @@ const recognitionFields = {
   remarks: f.optional(f.text('备注', { max: 40 })),
 }
 
-const day = (label: string) => f.optional(f.int(label, 1, 31))
+// The days travel as typed, texts.
+const day = (label: string) => f.optional(f.numberText(f.int(label, 1, 31)))
 
 type RecognitionCtx = HandlerCtx<Infer<typeof recognitionFields>, UserRow>
 
@@ -347,7 +348,7 @@ export const identity: Family = {
       fields: {
         cardNumber: f.text('银行卡号', { max: 30 }),
         userId: f.optional(f.id('用户编号')),
-        cardType: f.int('卡类型', 1, 2),
+        cardType: f.sent(f.int('卡类型', 1, 2), { type: 'string', enum: ['1', '2'] }),
         reserveTel: f.phone('预留手机号'),
         bankLinkNo: f.text('银行编号', { max: 20 }),
         bankName: f.text('所属银行', { max: 40 }),
@@ -393,7 +394,7 @@ export const identity: Family = {
         cardNumber: f.text('银行卡号', { max: 30 }),
         cardId: f.id('银行卡编号'),
         userId: f.optional(f.id('用户编号')),
-        cardType: f.optional(f.int('卡类型', 1, 2)),
+        cardType: f.optional(f.sent(f.int('卡类型', 1, 2), { type: 'string', enum: ['1', '2'] })),
         isTd: f.optional(f.text('操作类型', { max: 4 })),
         dueDay: day('还款日'),
         billDay: day('账单日'),

@@ -1,3 +1,5 @@
+import contractDoc from '../../docs/service-contract.json'
+import { contractChecker, describeViolation, type ContractDocument } from '../../server/contract/check.ts'
 import { createChrome } from '@/platform/chrome'
 import { MemoryHistory, PageStack } from '@/platform/pageStack'
 import type {
@@ -47,8 +49,20 @@ const isFailReply = (r: object): r is { fail: string } => 'fail' in r && Object.
 
 export const TEST_ORIGIN = 'https://svc.test/'
 
+const contract = contractChecker(contractDoc as unknown as ContractDocument)
+/**
+ * Requests sent outside the service contract since the last test ended; the test setup fails the test
+ * that sent them. A test of a deliberately wrong request takes its own out with `takeContractViolations`.
+ */
+const outsideContract: string[] = []
+export function takeContractViolations(): string[] {
+  return outsideContract.splice(0)
+}
+
 export class FakePlatform implements Platform {
   readonly versionName = '1.2.0'
+  /** Requests are checked against the service contract; the request layer's own tests use made-up paths. */
+  checksContract = true
   readonly origin = TEST_ORIGIN
   deviceInfo: DeviceInfo = {
     platform: 'android',
@@ -188,6 +202,9 @@ export class FakePlatform implements Platform {
         },
       }
       this.requests.push(req)
+      if (this.checksContract)
+        for (const v of contract.request({ method, path, data: req.data }))
+          outsideContract.push(`${method} ${describeViolation(v)}`)
       const i = this.onceScript.findIndex((s) => path.endsWith(s.match))
       if (i >= 0) return req.answer(this.onceScript.splice(i, 1)[0]!.reply)
       const entry = this.script.find((s) => path.endsWith(s.match))

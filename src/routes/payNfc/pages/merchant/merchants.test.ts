@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@test/support/mountPage'
+import { takeContractViolations } from '@test/support/fakePlatform'
 import Merchants from './merchants.vue'
 
 const ok = (data: unknown) => ({ code: 0, message: '成功', data })
@@ -22,6 +23,9 @@ describe('merchant group', () => {
   ])('a group %s is titled %s', async (type, title) => {
     const m = await open(type, ok([]))
     expect(m.platform.titles.at(-1)).toBe(title)
+    // The group is sent as the query gave it; the service knows only its four.
+    if (!['HIGH_QUALITY', 'ACTIVE', 'SILENCE', 'ACTIVE_CODE'].includes(type ?? ''))
+      expect(takeContractViolations().join()).toMatch(/field "businessManagement"/)
   })
 
   it('asks for the group and lists its merchants with their phone, which is blank when missing', async () => {
