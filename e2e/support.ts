@@ -21,7 +21,20 @@ export async function startStandIn(): Promise<StandIn> {
   const dataDir = mkdtempSync(join(tmpdir(), 'stand-in-'))
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir, '--reset', '--app', appDir()],
+    [
+      '--import',
+      'tsx',
+      'server/main.ts',
+      '--port',
+      '0',
+      '--data',
+      dataDir,
+      '--reset',
+      '--app',
+      appDir(),
+      // Requests outside the service contract are refused, and listed for the fixture.
+      '--contract-strict',
+    ],
     { stdio: ['ignore', 'pipe', 'pipe'], detached: false },
   )
   const url = await new Promise<string>((resolve, reject) => {

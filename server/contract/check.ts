@@ -99,13 +99,16 @@ export function contractChecker(doc: ContractDocument) {
           (b) =>
             b.schemaPath.startsWith(e.schemaPath + '/') &&
             b.instancePath === e.instancePath &&
+            b.keyword !== 'anyOf' &&
             (b.parentSchema as { title?: string } | undefined)?.title !== 'left out',
         )
         const why = [...new Set(branches.map((b) => b.message))].join(' or ')
         v.problem = `${why || 'neither of its forms'} (sent ${JSON.stringify(valueAt(data, e.instancePath))?.slice(0, 60)})`
       }
       const key = v.field + v.problem
-      if (!seen.has(key)) (out.push(v), seen.add(key))
+      if (seen.has(key)) continue
+      seen.add(key)
+      out.push(v)
     }
     return out
   }

@@ -14,13 +14,16 @@ export interface TestStandIn {
   close(): Promise<void>
 }
 
-export async function makeStandIn(opts: { dataDir?: string; appDir?: string } = {}): Promise<TestStandIn> {
+export async function makeStandIn(
+  opts: { dataDir?: string; appDir?: string; contract?: 'report' | 'strict' } = {},
+): Promise<TestStandIn> {
   const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'stand-in-test-'))
   const clock = { t: Date.now() }
   const app = await buildStandIn({
     dataDir,
     appDir: opts.appDir ?? path.join(dataDir, 'no-app'),
     now: () => clock.t,
+    contract: opts.contract,
   })
   return {
     app,
