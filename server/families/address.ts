@@ -180,6 +180,14 @@ export const address: Family = {
       path: 'ruvo-mall-area/getRuvoMallAreaList',
       methods: ['GET'],
       fields: { parentId: f.text('上级区域', { max: 12, pattern: /^\d+$/ }) },
+      answer: {
+        type: 'array',
+        items: {
+          type: 'object',
+          properties: { code: { type: 'string' }, name: { type: 'string' } },
+          required: ['code', 'name'],
+        },
+      },
       handler: ({ db, data }) =>
         ok(
           db

@@ -196,6 +196,10 @@ export class FakePlatform implements Platform {
           while (typeof r === 'function') r = r(req)
           if (r === 'hold') return
           settled = true
+          // A scripted success must have a shape the service gives.
+          if (this.checksContract && !isFailReply(r) && !isStatusReply(r) && r.code === 0)
+            for (const v of contract.answer(method, path, r.data))
+              outsideContract.push(`answer to ${method} ${describeViolation(v)}`)
           if (isFailReply(r)) resolve({ ok: false, failure: { errMsg: r.fail } })
           else if (isStatusReply(r)) resolve({ ok: true, answer: { statusCode: r.status, data: r.body } })
           else resolve({ ok: true, answer: { statusCode: 200, data: r } })
