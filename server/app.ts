@@ -203,7 +203,8 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
   function checkContract(req: FastifyRequest, raw: Record<string, unknown>): Envelope | undefined {
     const found = contract.request({
       method: req.method,
-      path: urlPath(req),
+      // The declared URL: paths with parameters are one entry of the contract.
+      path: req.routeOptions.url ?? urlPath(req),
       data: raw,
       asQueryText: req.method === 'GET',
     })
