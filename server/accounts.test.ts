@@ -135,14 +135,6 @@ describe('credential envelope and login', () => {
     expect(res.json().code).toBe(0)
   })
 
-  it('stops password guessing after repeated failures', async () => {
-    for (let i = 0; i < 10; i++)
-      expect((await loginRes(s.app, '13800138002', 'wrong' + i)).json().message).toBe('账号或密码错误')
-    expect((await loginRes(s.app, '13800138002', '123456')).json().message).toMatch(/次数过多/)
-    s.clock.t += 16 * 60_000
-    expect((await loginRes(s.app, '13800138002', '123456')).json().code).toBe(0)
-  })
-
   it('signs in with WeChat only for an open id bound by an earlier binding login', async () => {
     const wx = (wxToken: string) => post(s.app, U + 'wx/login', { wxToken })
     expect((await wx('wx_open_1')).json()).toMatchObject({ code: -1 })

@@ -1,6 +1,7 @@
 // The local service stand-in: every service root of the operator's back-end, the operator's web pages,
 // generated pictures, uploads, the built app and the dev controls, on one port.
 import fs from 'node:fs'
+import os from 'node:os'
 import path from 'node:path'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -17,13 +18,15 @@ import {
 } from './core/envelope.ts'
 import { FaultBoard } from './core/faults.ts'
 import { loadOrCreateKeyPair, removeKeyPair } from './core/security.ts'
-import { authenticate } from './core/sessions.ts'
+import { authenticate, DEFAULT_SESSION_LIMITS, sweepSessions, type SessionLimits } from './core/sessions.ts'
+import { DEFAULT_LIMITS, inRequestScope, Limits, type LimitSettings } from './core/throttle.ts'
+import { sweepUploads, UPLOAD_NAME } from './core/uploads.ts'
 import type { DB, Endpoint, Family, HandlerCtx, Root, StandInContext } from './core/types.ts'
 import type { UserRow } from './core/users.ts'
 import { validate } from './core/validate.ts'
 import { families as allFamilies } from './families/index.ts'
 import { OFFICE_ID } from './families/network.ts'
-import { UPLOAD_LIMIT_BYTES, UPLOAD_NAME } from './families/accounts.ts'
+import { UPLOAD_LIMIT_BYTES } from './families/accounts.ts'
 import {
   contractChecker,
   describeViolation,
@@ -45,6 +48,18 @@ export interface StandInOptions {
   /** Clock, for tests that move time. */
   now?: () => number
   families?: Family[]
+  /**
+   * Registers /__dev/ (SMS outbox, reset, faults, ...). Anyone who reaches them can take over any
+   * account, so the caller turns them on only for a loopback listen or an explicit development flag.
+   */
+  devControls?: boolean
+  /**
+   * Scheme, host and port put into absolute addresses in answers (photos, banners, uploads). Default:
+   * the address the stand-in listens on. Never taken from the request's Host header.
+   */
+  publicOrigin?: string
+  sessionLimits?: Partial<SessionLimits>
+  limits?: Partial<LimitSettings>
   /**
    * Requests outside the service contract: 'report' (default) logs each path and field once and serves
    * the request, as the real services would not refuse a client for it; 'strict' refuses it (tests).
@@ -77,10 +92,20 @@ class Rollback {
 
 const urlPath = (req: FastifyRequest) => req.url.split('?')[0]
 
-function originOf(req: FastifyRequest): string {
-  const host = req.host
-  const safe = /^[A-Za-z0-9.-]+(:\d{1,5})?$/.test(host) || /^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/.test(host)
-  return `${req.protocol}://${safe ? host : '127.0.0.1'}`
+/** The machine's first outside IPv4 address, for a stand-in listening on every interface. */
+function lanAddress(): string | undefined {
+  for (const list of Object.values(os.networkInterfaces()))
+    for (const a of list ?? []) if (a.family === 'IPv4' && !a.internal) return a.address
+  return undefined
+}
+
+/** http://host:port of a listening server; a wildcard listen names the machine's LAN address. */
+export function listeningOrigin(app: FastifyInstance): string | undefined {
+  const a = app.server.address()
+  if (!a || typeof a !== 'object') return undefined
+  let host = a.address
+  if (host === '0.0.0.0' || host === '::') host = lanAddress() ?? '127.0.0.1'
+  return `http://${host.includes(':') ? `[${host}]` : host}:${a.port}`
 }
 
 function rootOfPath(p: string): Root {
@@ -94,6 +119,9 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
   const appDir = path.resolve(opts.appDir ?? 'dist')
   const now = opts.now ?? Date.now
   const families = opts.families ?? allFamilies
+  const sessionLimits = { ...DEFAULT_SESSION_LIMITS, ...opts.sessionLimits }
+  const limitSettings = { ...DEFAULT_LIMITS, ...opts.limits }
+  let limits = new Limits(limitSettings)
 
   if (opts.reset) {
     removeDatabase(dataDir)
@@ -103,6 +131,8 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
   const keys = loadOrCreateKeyPair(dataDir)
   let db: DB = openDatabase(dataDir)
   migrateAndSeed(db, families, now())
+  sweepSessions(db, now(), sessionLimits)
+  sweepUploads(db, uploadsDir)
 
   const standIn: StandInContext = {
     dataDir,
@@ -116,6 +146,8 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
   const faults = new FaultBoard()
 
   const app = Fastify({ logger: false, bodyLimit: JSON_LIMIT, trustProxy: false })
+  let origin = opts.publicOrigin?.replace(/\/+$/, '')
+  const publicOrigin = () => (origin ??= listeningOrigin(app)) ?? 'http://127.0.0.1'
   app.addHook('onClose', async () => db.close())
 
   // An empty JSON body reads as no fields; anything else must parse (prototype keys rejected).
@@ -148,6 +180,18 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
       parts: 12,
       headerPairs: 100,
     },
+  })
+
+  // A path that climbs out of its folder, or hides a NUL, names nothing here: 404 before any file
+  // system look-up, so the answer cannot tell what exists elsewhere on the machine.
+  app.addHook('onRequest', async (req, reply) => {
+    let p: string
+    try {
+      p = decodeURIComponent(urlPath(req))
+    } catch {
+      return reply.callNotFound()
+    }
+    if (p.includes('\0') || p.split(/[\\/]/).includes('..')) return reply.callNotFound()
   })
 
   // --- hooks: faults first (they stand for the network), then headers and the access line.
@@ -219,11 +263,6 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
       return refusal('请求不符合接口约定：' + found.map(describeViolation).join('；'))
     return undefined
   }
-  app.get('/__dev/contract', async () => {
-    const { buildContract } = await import('./contract/index.ts')
-    return buildContract(process.cwd(), families)
-  })
-  app.get('/__dev/contract/violations', async () => ({ violations: contractLog }))
 
   // --- service endpoints
   const seen = new Set<string>()
@@ -240,7 +279,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
     const current = db
     let user: UserRow | undefined
     if (!ep.public) {
-      const auth = authenticate(current, req.headers)
+      const auth = authenticate(current, req.headers, now(), sessionLimits)
       if ('status' in auth) return reply.code(auth.status).send(gatewayBody(auth.status, urlPath(req)))
       user = auth.user
     }
@@ -256,13 +295,16 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
         user,
         data,
         now: now(),
-        origin: originOf(req),
+        origin: publicOrigin(),
         root: ep.root,
         request: req,
         reply,
         standIn,
       }
-      const envelope = ep.async ? await ep.handler(ctx) : inTransaction(current, () => ep.handler(ctx))
+      const scope = { client: req.ip, limits }
+      const envelope = await inRequestScope(scope, () =>
+        ep.async ? ep.handler(ctx) : inTransaction(current, () => ep.handler(ctx)),
+      )
       return reply.send(envelope)
     } catch (e) {
       if (e instanceof Refusal) return reply.send(refusal(e.message))
@@ -290,20 +332,30 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
   }
 
   // --- dev controls
-  registerDevRoutes(app, {
-    db: () => db,
-    now,
-    faults,
-    families,
-    reset() {
-      db.close()
-      removeDatabase(dataDir)
-      fs.rmSync(uploadsDir, { recursive: true, force: true })
-      db = openDatabase(dataDir)
-      migrateAndSeed(db, families, now())
-      faults.clear()
-    },
-  })
+  if (opts.devControls) {
+    registerDevRoutes(app, {
+      db: () => db,
+      now,
+      faults,
+      families,
+      publicOrigin,
+      reset() {
+        db.close()
+        removeDatabase(dataDir)
+        fs.rmSync(uploadsDir, { recursive: true, force: true })
+        db = openDatabase(dataDir)
+        migrateAndSeed(db, families, now())
+        faults.clear()
+        limits = new Limits(limitSettings)
+      },
+    })
+    // Registered after the controls' guard, which covers every /__dev/ path.
+    app.get('/__dev/contract', async () => {
+      const { buildContract } = await import('./contract/index.ts')
+      return buildContract(process.cwd(), families)
+    })
+    app.get('/__dev/contract/violations', async () => ({ violations: contractLog }))
+  }
 
   // --- operator web pages
   const html = (reply: FastifyReply, body: string, csp = OPERATOR_CSP) =>
@@ -350,9 +402,13 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
   } else {
     app.get('/', (_req, reply) => html(reply, pages.appMissingPage(), APP_CSP))
   }
+  const appStatic = path.join(appDir, 'static')
   const sendAsset = (reply: FastifyReply, name: string) => {
-    if (hasApp && fs.existsSync(path.join(appDir, 'static', name)))
-      return reply.sendFile(path.join('static', name))
+    // Decided on the name alone first: a path leaving the folder must not reveal what exists outside.
+    const file = path.resolve(appStatic, name)
+    if (name.includes('\0') || !file.startsWith(appStatic + path.sep)) return reply.callNotFound()
+    if (hasApp && fs.statSync(file, { throwIfNoEntry: false })?.isFile())
+      return reply.sendFile(path.relative(appDir, file))
     const asset = staticAsset(name)
     if (!asset) return reply.callNotFound()
     if (asset.cors) reply.header('Access-Control-Allow-Origin', '*')

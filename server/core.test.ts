@@ -261,7 +261,7 @@ describe('network core', () => {
     expect(await publicKey(again.app, '13800138000')).toBe(key)
     const me = await login(again.app)
     expect((await post(again.app, '/main/app/base/user/getUserNotic', {}, me)).json().data).toBe('保留')
-    await again.app.inject({ method: 'POST', url: '/__dev/reset' })
+    await again.app.inject({ method: 'POST', url: '/__dev/reset', payload: {} })
     expect((await post(again.app, '/main/app/base/user/userInfo', {}, me)).statusCode).toBe(401)
     const me2 = await login(again.app)
     expect((await post(again.app, '/main/app/base/user/getUserNotic', {}, me2)).json().data).toBeNull()

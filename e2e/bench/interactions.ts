@@ -56,12 +56,16 @@ const CARD_FIGURES = [
   '[data-figure="本月团队交易额(元)"]',
 ]
 
+/** The month's total and its first day on the earnings tab. */
+const EARNINGS_MONTH = ['[data-figure="favoredMoneyMonth"]', 'button.day']
+
 export async function measureInteractions(
   browser: Browser,
   baseUrl: string,
 ): Promise<Record<string, number>> {
   const login: number[] = []
   const tab: number[] = []
+  const earnings: number[] = []
   for (let run = 0; run < RUNS; run++) {
     const context = await browser.newContext({
       viewport: { width: 390, height: 844 },
@@ -84,6 +88,10 @@ export async function measureInteractions(
       await armTap(page)
       await page.locator('section.page-frame:visible .x-footer').getByText('业绩', { exact: true }).click()
       tab.push(await untilFigures(page, CARD_FIGURES))
+
+      await armTap(page)
+      await page.locator('section.page-frame:visible .x-footer').getByText('收益', { exact: true }).click()
+      earnings.push(await untilFigures(page, EARNINGS_MONTH))
     } finally {
       await context.close()
     }
@@ -91,5 +99,6 @@ export async function measureInteractions(
   return {
     'tap "登录" → eight home figures (median of 3)': median(login),
     'tap "业绩" → performance cards (median of 3)': median(tab),
+    'tap "收益" → the month\'s days (median of 3)': median(earnings),
   }
 }

@@ -1,6 +1,8 @@
-// Dev controls under /__dev/: only the stand-in has them. Answers are plain JSON, not envelopes.
+// Dev controls under /__dev/: only the stand-in has them, and only when it is started for development.
+// Answers are plain JSON, not envelopes.
 import crypto from 'node:crypto'
-import type { FastifyInstance, FastifyReply } from 'fastify'
+import net from 'node:net'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { Refusal } from './envelope.ts'
 import type { FaultBoard } from './faults.ts'
 import { getSetting, setSetting } from './settings.ts'
@@ -14,6 +16,8 @@ export interface DevDeps {
   faults: FaultBoard
   reset(): void
   families: readonly Family[]
+  /** The configured public origin; pages from it may call the controls. */
+  publicOrigin(): string
 }
 
 const asRecord = (v: unknown): Record<string, unknown> =>
@@ -33,7 +37,55 @@ const offerSchema = {
   isUpdate: f.int('isUpdate', 0, 9),
 }
 
+/** 127.0.0.0/8, ::1 and localhost: only this machine can connect. */
+export function isLoopback(host: string): boolean {
+  if (host === 'localhost') return true
+  if (net.isIPv4(host)) return host.startsWith('127.')
+  return host === '::1' || host === '::ffff:127.0.0.1'
+}
+
+const hostName = (host: string) => host.replace(/^\[([^\]]*)\].*$/, '$1').replace(/:\d+$/, '')
+
+/**
+ * Why a request may not use the controls, or null. A page of another site may reach a stand-in on this
+ * machine (directly, or through a name it re-points at 127.0.0.1), so the controls answer only requests
+ * addressed by an IP, "localhost" or the public host, sent from the same origin, with a JSON body.
+ */
+export function devRefusal(
+  req: FastifyRequest,
+  publicOrigin: string,
+): { status: number; message: string } | null {
+  const host = req.headers.host ?? ''
+  const name = hostName(host)
+  const publicHost = new URL(publicOrigin).host
+  if (!(net.isIP(name) || name === 'localhost' || host === publicHost))
+    return {
+      status: 403,
+      message: 'dev controls answer only requests to an IP address, localhost or the public host',
+    }
+  const origin = req.headers.origin
+  if (origin !== undefined && origin !== publicOrigin && origin !== `http://${host}`)
+    return { status: 403, message: 'dev controls refuse requests from another origin' }
+  const site = req.headers['sec-fetch-site']
+  if (site !== undefined && site !== 'same-origin' && site !== 'none')
+    return { status: 403, message: 'dev controls refuse requests from another site' }
+  // A body must be JSON (a page can send forms and text anywhere, JSON only after asking); a POST
+  // without any body needs no type.
+  const type = req.headers['content-type']
+  const hasBody =
+    Number(req.headers['content-length'] ?? 0) > 0 || req.headers['transfer-encoding'] !== undefined
+  if (req.method !== 'GET' && (type !== undefined ? !/^application\/json\s*(;|$)/i.test(type) : hasBody))
+    return { status: 415, message: 'dev controls accept JSON bodies only (content-type: application/json)' }
+  return null
+}
+
 export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (!req.url.startsWith('/__dev/')) return
+    const refused = devRefusal(req, deps.publicOrigin())
+    if (refused) return reply.code(refused.status).send({ ok: false, message: refused.message })
+  })
+
   const guard =
     <T>(fn: () => T) =>
     (reply: FastifyReply) => {
@@ -54,6 +106,9 @@ export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
       'POST /__dev/notice {on, text?}',
       'POST /__dev/version {offer | null}',
       'GET|POST /__dev/wx-identity {openId?: string | null}',
+      'POST /__dev/sessions/age {days, phone?}',
+      'GET  /__dev/contract (the service contract, OpenAPI 3.1)',
+      'GET  /__dev/contract/violations (requests outside it since the start)',
       ...deps.families.flatMap((fam) => (fam.dev ?? []).map((d) => `${d.method.padEnd(4)} /__dev/${d.path}`)),
     ],
   }))
@@ -114,6 +169,25 @@ export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
       else openId = validate(body, { openId: f.text('openId', { max: 128, pattern: /^[\w-]+$/ }) }).openId
       setSetting(deps.db(), 'wx_identity', openId)
       return { openId }
+    })(reply),
+  )
+
+  // Moves sessions back in time, so tests can see the idle and absolute limits end them.
+  app.post('/__dev/sessions/age', async (req, reply) =>
+    guard(() => {
+      const v = validate(asRecord(req.body), {
+        days: f.int('days', 1, 3650),
+        phone: f.optional(f.phone('phone')),
+      })
+      const ms = v.days * 86_400_000
+      const r = deps
+        .db()
+        .prepare(
+          `UPDATE sessions SET created_at = created_at - ?, last_seen_at = COALESCE(last_seen_at, created_at) - ?
+           WHERE ? IS NULL OR user_id = (SELECT id FROM users WHERE phone = ?)`,
+        )
+        .run(ms, ms, v.phone ?? null, v.phone ?? null)
+      return { ok: true, sessions: r.changes }
     })(reply),
   )
 

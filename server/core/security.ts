@@ -4,7 +4,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import forge from 'node-forge'
 
-const KEY_FILE = 'rsa-private-key.pem'
+export const KEY_FILE = 'rsa-private-key.pem'
 
 export interface KeyPair {
   publicKeyBase64: string

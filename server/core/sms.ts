@@ -3,6 +3,7 @@
 import crypto from 'node:crypto'
 import { Refusal } from './envelope.ts'
 import { sameText, sha256Hex } from './security.ts'
+import { chargeSms } from './throttle.ts'
 import type { DB } from './types.ts'
 
 export const SMS_TTL_MS = 5 * 60_000
@@ -23,6 +24,7 @@ export function sendSmsCode(db: DB, phone: string, purpose: string, now: number)
   const last = db.prepare('SELECT sent_at FROM sms_codes WHERE phone = ?').get(phone) as
     { sent_at: number } | undefined
   if (last && now - last.sent_at < SMS_INTERVAL_MS) throw new Refusal('验证码发送过于频繁，请稍后再试')
+  chargeSms(now)
   const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
   db.prepare(
     `INSERT INTO sms_codes (phone, code_hash, purpose, sent_at, expires_at) VALUES (?, ?, ?, ?, ?)

@@ -26,7 +26,7 @@ export interface HandlerCtx<D, U> {
   user: U
   data: D
   now: number
-  /** Scheme and host the request came to, for absolute URLs in answers. */
+  /** The configured public origin (never the request's Host), for absolute URLs in answers. */
   origin: string
   root: Root
   request: FastifyRequest

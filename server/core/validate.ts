@@ -115,6 +115,19 @@ const rules = {
       return v
     })
   },
+  /**
+   * An identifier issued by another system (push registration, WeChat identity): visible ASCII only,
+   * without blanks, quotes or markup, so it cannot smuggle control, direction or tag characters.
+   */
+  token(label: string, max = 128): FieldRule<string> {
+    return rule(label, (v, l) => {
+      if (absent(v)) throw new Refusal(`${l}不能为空`)
+      const s = asText(v, l)
+      if (s.length > max) throw new Refusal(`${l}过长`)
+      if (!/^[\x21-\x7e]+$/.test(s) || /[<>"'`&\\]/.test(s)) throw new Refusal(`${l}格式不正确`)
+      return s
+    })
+  },
   /** A nested record, e.g. the paging record `basePage` / `page`. */
   record<S extends Schema>(label: string, schema: S): FieldRule<Infer<S>> {
     return rule(label, (v, l) => {
@@ -182,6 +195,13 @@ export const f = {
   md5: (label: string) => stated(rules.md5(label), { type: 'string', pattern: '^[0-9a-fA-F]{32}$' }),
   cipher: (label: string) =>
     stated(rules.cipher(label), { type: 'string', maxLength: 1024, contentEncoding: 'base64' }),
+  token: (label: string, max = 128) =>
+    stated(rules.token(label, max), {
+      type: 'string',
+      maxLength: max,
+      // visible ASCII without quotes, markup, & or backslash
+      pattern: '^[!#-%(-;=?-\\[\\]-_a-~]+$',
+    }),
   record: <S extends Schema>(label: string, schema: S) =>
     stated(rules.record(label, schema), objectSchema(schema)),
   page: rules.page,

@@ -1,13 +1,13 @@
 // Accounts: credential key, login (password and WeChat), SMS codes, registration, password reset,
 // pay password, the user record, photo upload and push alias, and the version check.
 import crypto from 'node:crypto'
-import fs from 'node:fs'
-import path from 'node:path'
 import { ok, refusal, Refusal, type Envelope } from '../core/envelope.ts'
 import { hashSecret, openCredential, verifySecretAsync } from '../core/security.ts'
 import { createSession, dropSessions } from '../core/sessions.ts'
 import { getSetting } from '../core/settings.ts'
 import { consumeSmsCode, sendSmsCode } from '../core/sms.ts'
+import { guardedPasswordCheck } from '../core/throttle.ts'
+import { saveUpload, UPLOAD_NAME } from '../core/uploads.ts'
 import { isInTeam } from '../core/team.ts'
 import { endpoint, publicEndpoint, type DB, type Family, type StandInContext } from '../core/types.ts'
 import { getUser, getUserByPhone, REAL_NAME_TEXT, userRecord, type UserRow } from '../core/users.ts'
@@ -31,31 +31,6 @@ export interface VersionOffer {
   iosDetails: string | null
   downloadIos: string
   isUpdate: number
-}
-
-// --- login throttle: failures survive the rolled-back request, so they are kept beside the database.
-const LOGIN_WINDOW_MS = 15 * 60_000
-const LOGIN_MAX_FAILURES = 10
-const failures = new WeakMap<DB, Map<string, { n: number; since: number }>>()
-
-function failuresOf(db: DB) {
-  let m = failures.get(db)
-  if (!m) failures.set(db, (m = new Map()))
-  return m
-}
-
-function checkThrottle(db: DB, phone: string, now: number): void {
-  const f0 = failuresOf(db).get(phone)
-  if (f0 && now - f0.since < LOGIN_WINDOW_MS && f0.n >= LOGIN_MAX_FAILURES) {
-    throw new Refusal('密码错误次数过多，请15分钟后再试')
-  }
-}
-
-function noteFailure(db: DB, phone: string, now: number): void {
-  const m = failuresOf(db)
-  const f0 = m.get(phone)
-  if (!f0 || now - f0.since >= LOGIN_WINDOW_MS) m.set(phone, { n: 1, since: now })
-  else f0.n++
 }
 
 // Compared against when the phone is unknown, so both paths cost one scrypt.
@@ -120,7 +95,7 @@ function sniffImage(buf: Buffer): { ext: string; mime: string } | null {
   return null
 }
 
-export const UPLOAD_NAME = /^[0-9a-f]{32}\.(png|jpg|gif|webp)$/
+export { UPLOAD_NAME }
 
 const passwordFields = {
   userTel: f.phone(),
@@ -166,18 +141,18 @@ export const accounts: Family = {
     publicEndpoint({
       root: 'main',
       path: 'app/base/user/login',
-      fields: { ...passwordFields, wxToken: f.optional(f.text('微信标识', { max: 128 })) },
+      fields: { ...passwordFields, wxToken: f.optional(f.token('微信标识')) },
       async: true,
       handler: async ({ db, data, now, standIn }) => {
-        checkThrottle(db, data.userTel, now)
-        const secret = credential(standIn, data.userPassword, data.passWordMD5)
         const user = getUserByPhone(db, data.userTel)
-        const match = await verifySecretAsync(secret, user ? user.password_hash : dummy())
-        if (!match || !user) {
-          noteFailure(db, data.userTel, now)
-          return refusal('账号或密码错误')
-        }
-        failuresOf(db).delete(data.userTel)
+        // Decrypting is costly too, so it happens only once the attempt is allowed and counted.
+        const match = await guardedPasswordCheck(data.userTel, now, () =>
+          verifySecretAsync(
+            credential(standIn, data.userPassword, data.passWordMD5),
+            user ? user.password_hash : dummy(),
+          ),
+        )
+        if (!match || !user) return refusal('账号或密码错误')
         return db.transaction(() => {
           bindWx(db, data.wxToken, user.id, now)
           return loginAnswer(db, user, now)
@@ -188,7 +163,7 @@ export const accounts: Family = {
     publicEndpoint({
       root: 'main',
       path: 'app/base/user/wx/login',
-      fields: { wxToken: f.text('微信标识', { max: 128 }) },
+      fields: { wxToken: f.token('微信标识') },
       handler: ({ db, data, now }) => {
         const row = db.prepare('SELECT user_id FROM wx_bindings WHERE open_id = ?').get(data.wxToken) as
           { user_id: number } | undefined
@@ -229,7 +204,7 @@ export const accounts: Family = {
         provinceId: f.optional(f.text('省份', { max: 20 })),
         cityId: f.optional(f.text('城市', { max: 20 })),
         townId: f.optional(f.text('区县', { max: 20 })),
-        wxToken: f.optional(f.text('微信标识', { max: 128 })),
+        wxToken: f.optional(f.token('微信标识')),
       },
       handler: ({ db, data, now, standIn, origin }) => {
         const secret = credential(standIn, data.userPassword, data.passWordMD5)
@@ -383,16 +358,7 @@ export const accounts: Family = {
         if (!file || file.length === 0) return refusal('请选择要上传的图片')
         const kind = sniffImage(file)
         if (!kind) return refusal('只能上传图片（PNG、JPEG、GIF、WebP）')
-        const name = crypto.randomBytes(16).toString('hex') + '.' + kind.ext
-        await fs.promises.mkdir(standIn.uploadsDir, { recursive: true })
-        await fs.promises.writeFile(path.join(standIn.uploadsDir, name), file, { flag: 'wx', mode: 0o600 })
-        db.prepare('INSERT INTO uploads (name, user_id, mime, size, created_at) VALUES (?, ?, ?, ?, ?)').run(
-          name,
-          user.id,
-          kind.mime,
-          file.length,
-          now,
-        )
+        const name = await saveUpload(db, standIn.uploadsDir, { body: file, ...kind }, user.id, now)
         return ok({ fileUrl: `${origin}/files/${name}` }, '上传成功')
       },
     }),
@@ -402,7 +368,7 @@ export const accounts: Family = {
       path: 'push-case/setAlias',
       fields: {
         officeId: f.optional(f.digits('机构编号')),
-        registrationId: f.text('推送标识', { max: 200 }),
+        registrationId: f.token('推送标识'),
         alias: f.id('别名'),
       },
       handler: ({ db, user, data, now }) => {

@@ -35,6 +35,9 @@ export const core: Family = {
        size INTEGER NOT NULL,
        created_at INTEGER NOT NULL
      );`,
+    // Sessions end after a time without use as well as after a fixed lifetime.
+    `ALTER TABLE sessions ADD COLUMN last_seen_at INTEGER;
+     UPDATE sessions SET last_seen_at = created_at;`,
   ],
   endpoints: [],
 }

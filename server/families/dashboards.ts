@@ -11,11 +11,12 @@ import { DAY_MS, formatDateTime, formatDay, formatMonth, startOfDay } from '../c
 import { endpoint, publicEndpoint, type DB, type Family } from '../core/types.ts'
 import type { UserRow } from '../core/users.ts'
 import { f } from '../core/validate.ts'
+import { earningsCents, PROFIT_PER_10K } from './earnings.ts'
 
 const BANNER_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '../web/static/banners')
 const BANNER_NAME = /^[1-9]\d?\.svg$/
-/** The partner's share of his team's trade volume, per 10 000 (as the team pages count it). */
-export const EARNING_PER_10K = 5
+/** The partner's share of his team's trade volume, per 10 000 (as the team and earnings pages count it). */
+export const EARNING_PER_10K = PROFIT_PER_10K
 const MAX_DEPTH = 64
 
 /** The partner and his whole downline, as a CTE `team(id)`; bind the partner's id once. */
@@ -179,7 +180,8 @@ export const dashboards: Family = {
           teamActivate: activations(db, 'team', id),
           activate: activations(db, 'direct', id),
           purchasingTeam: codesHeld.n,
-          todayEarnings: yuan(Math.floor((teamToday * EARNING_PER_10K) / 10000)),
+          // The same figure as the earnings tab's "今日收益": trade profit and rebates of today.
+          todayEarnings: yuan(earningsCents(db, id, today, today)),
           todayTrading: yuan(teamToday),
         })
       },

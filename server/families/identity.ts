@@ -10,6 +10,7 @@ import { getUserByPhone, REAL_NAME_TEXT, type RealNameState, type UserRow } from
 import { f, type Infer } from '../core/validate.ts'
 import { BANKS, bankLogoPath, idCheckChar, recognise, type Recognised } from '../web/cardPictures.ts'
 import { UPLOAD_NAME } from './accounts.ts'
+import { registerDebitCards } from './earnings.ts'
 
 const CARD_NUMBER = /^\d{12,19}$/
 const MONEY = /^\d{1,9}(\.\d{1,2})?$/
@@ -153,6 +154,14 @@ const bankCardAnswer = (r: Recognised | null) =>
     : refusal('无法识别银行卡信息，请重新拍摄或手动填写')
 
 const STATES: RealNameState[] = ['VERIFIED', 'NONE', 'FAILED', 'PENDING']
+
+// A card withdrawal goes only to one of the partner's own debit cards (type 1).
+registerDebitCards(
+  (db, userId, cardNumber) =>
+    db
+      .prepare('SELECT 1 FROM bank_cards WHERE user_id = ? AND card_type = 1 AND card_number = ?')
+      .get(userId, cardNumber) !== undefined,
+)
 
 export const identity: Family = {
   name: 'identity',

@@ -4,10 +4,12 @@ import { accounts } from './accounts.ts'
 import { classicTeam } from './classicTeam.ts'
 import { address } from './address.ts'
 import { codes } from './codes.ts'
+import { content } from './content.ts'
 import { core } from './core.ts'
 import { dashboards } from './dashboards.ts'
 import { devices } from './devices.ts'
 import { identity } from './identity.ts'
+import { earnings } from './earnings.ts'
 import { merchants } from './merchants.ts'
 import { network } from './network.ts'
 import { posters } from './posters.ts'
@@ -34,4 +36,6 @@ export const families: Family[] = [
   address,
   points,
   identity,
+  content,
+  earnings,
 ]

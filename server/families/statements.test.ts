@@ -1,6 +1,6 @@
 // @vitest-environment node
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { formatDay, formatMonth } from '../core/time.ts'
+import { formatMonth } from '../core/time.ts'
 import { login, makeStandIn, post, removeDir, type Session, type TestStandIn } from '../test/helpers.ts'
 
 let s: TestStandIn
@@ -52,7 +52,7 @@ const total = (rows: Array<Record<string, string>>, key: string) =>
 const PROFIT = '/main/app/order/rofits/selectAgentRecordList'
 
 describe('statements', () => {
-  it("add up from entries to days to months, and today's profit is the home page's", async () => {
+  it("add up from entries to days to months, and a day's profit is the earnings tab's trade profit", async () => {
     const me = { favoredUserId: demo.userId, moduleSource: null }
     const months = await all(PROFIT, { ...me, queryType: 'month' })
     expect(months.length).toBeGreaterThanOrEqual(6)
@@ -78,10 +78,16 @@ describe('statements', () => {
     })
     expect(trades.map((t) => [t.date, t.orderMoney])).toEqual(days.map((d) => [d.date, d.orderMoney]))
 
-    const home = await call('/pyp/ltf/homePageData', { officeId: OFFICE, userId: demo.userId })
-    const thisMonth = await all(PROFIT, { ...me, queryType: 'day', queryDate: months[0]!.date })
-    const today = thisMonth.find((d) => d.date === formatDay(s.clock.t))
-    expect(today?.favoredMoney ?? '0.00').toBe(home.data.todayEarnings)
+    // The earnings tab's day figures split into trade profit and rebates; the profit part is this day's.
+    const detail = await call('/pyp/ltf/dealDataList', {
+      officeId: OFFICE,
+      merchantId: demo.userId,
+      benefitSources: ['SOME_METAL_PAY'],
+      startTime: day.date,
+      endTime: day.date,
+      basePage: { current: 1, size: 10 },
+    })
+    expect((detail.data as { money?: string }).money).toBe(day.favoredMoney)
   })
 
   it('another business source has no rows; bad periods and other partners are refused', async () => {

@@ -1,8 +1,8 @@
 // Statements: the partner's trade and profit by month and by day, the earning entries of one day, his
 // rebates, and the repayment authorizations of his downline. Everything is read from the network's trade
-// rows the way the home page counts it: a day's profit is the partner's share of his whole team's trade
-// that day (as "今日收益"), a month's profit is the sum of its days, and the entries of a day share out
-// exactly the day's profit.
+// rows the way the earnings tab counts it: a day's profit is the partner's share of each trade row of his
+// team that day (the trade part of "今日收益", which adds the rebates), a month's profit is the sum of its
+// days, and the entries of a day, one per trade row, add up to the day's profit.
 import { ok, Refusal } from '../core/envelope.ts'
 import { isInTeam, teamMemberIds } from '../core/team.ts'
 import { formatDateTime } from '../core/time.ts'
@@ -44,6 +44,8 @@ interface DayTotal {
   day: string
   cents: number
   n: number
+  /** The partner's profit of the day: his share of each trade row, floored per row as the earnings count it. */
+  profit: number
 }
 
 /** The team's trade per day, newest first; `prefix` limits the days ("YYYY-MM" or a whole day). */
@@ -51,7 +53,8 @@ function teamDays(db: DB, id: number, prefix = ''): DayTotal[] {
   const ids = owners(db, id)
   return db
     .prepare(
-      `SELECT t.day AS day, SUM(t.amount_cents) AS cents, SUM(t.tx_count) AS n
+      `SELECT t.day AS day, SUM(t.amount_cents) AS cents, SUM(t.tx_count) AS n,
+              SUM((t.amount_cents * ${EARNING_PER_10K}) / 10000) AS profit
        FROM trades t JOIN merchants m ON m.id = t.merchant_id
        WHERE m.owner_id IN (${marks(ids)}) AND t.day LIKE ? GROUP BY t.day ORDER BY t.day DESC`,
     )
@@ -70,7 +73,7 @@ function periods(db: DB, id: number, queryType: 'month' | 'day', month: string):
     date: d.day,
     cents: d.cents,
     n: d.n,
-    profit: profitOf(d.cents),
+    profit: d.profit,
   }))
   if (queryType === 'day') return days
   const months: Period[] = []
@@ -141,26 +144,14 @@ function dayEntries(db: DB, id: number, day: string) {
        WHERE m.owner_id IN (${marks(ids)}) AND t.day = ? ORDER BY t.amount_cents DESC, t.merchant_id`,
     )
     .all(...ids, day) as Entry[]
-  const total = profitOf(rows.reduce((s, r) => s + r.cents, 0))
-  const shares = rows.map((r) => {
-    const exact = r.cents * EARNING_PER_10K
-    return { floor: Math.floor(exact / 10000), rest: exact % 10000 }
-  })
-  let left = total - shares.reduce((s, x) => s + x.floor, 0)
-  const order = shares.map((_, i) => i).sort((a, b) => shares[b]!.rest - shares[a]!.rest || a - b)
-  for (const i of order) {
-    if (left <= 0) break
-    shares[i]!.floor += 1
-    left -= 1
-  }
-  return rows.map((r, i) => ({
+  return rows.map((r) => ({
     userName: r.name,
     modelType: r.owner_id === id ? 'LEAD_DIRECT' : 'LEAD_BETWEEN',
     moduleSource: CHANNEL,
     createDate: day,
     orderMoney: yuan(r.cents),
     earType: 'BENEFIT',
-    earMoney: yuan(shares[i]!.floor),
+    earMoney: yuan(profitOf(r.cents)),
   }))
 }
 

@@ -1,11 +1,13 @@
-// Shared set-up for the stand-in tests: a fresh data folder per instance, a movable clock, and the
+// Shared set-up for the stand-in tests: a fresh data folder per instance (copied from one seeded template), a movable clock, and the
 // credential envelope made the way the app makes it.
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance, LightMyRequestResponse } from 'fastify'
-import { buildStandIn } from '../app.ts'
+import { buildStandIn, type StandInOptions } from '../app.ts'
+import { DB_FILE } from '../core/db.ts'
+import { KEY_FILE } from '../core/security.ts'
 
 export interface TestStandIn {
   app: FastifyInstance
@@ -14,16 +16,45 @@ export interface TestStandIn {
   close(): Promise<void>
 }
 
+// One seeded database and one key pair per test file, copied into each test's data folder: seeding and
+// a 2048-bit key take far longer than a copy.
+let template: Promise<string> | undefined
+function seededTemplate(): Promise<string> {
+  template ??= (async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'stand-in-template-'))
+    const app = await buildStandIn({ dataDir: dir, appDir: path.join(dir, 'no-app') })
+    await app.close()
+    // A closed WAL database is one file again; remove what is left of the log anyway.
+    for (const suffix of ['-wal', '-shm']) fs.rmSync(path.join(dir, DB_FILE + suffix), { force: true })
+    process.once('exit', () => fs.rmSync(dir, { recursive: true, force: true }))
+    return dir
+  })()
+  return template
+}
+
 export async function makeStandIn(
-  opts: { dataDir?: string; appDir?: string; contract?: 'report' | 'strict' } = {},
+  opts: { dataDir?: string; appDir?: string; fresh?: boolean } & Omit<
+    StandInOptions,
+    'dataDir' | 'appDir' | 'now'
+  > = {},
 ): Promise<TestStandIn> {
-  const dataDir = opts.dataDir ?? fs.mkdtempSync(path.join(os.tmpdir(), 'stand-in-test-'))
+  const { dataDir: given, appDir, fresh, ...rest } = opts
+  const dataDir = given ?? fs.mkdtempSync(path.join(os.tmpdir(), 'stand-in-test-'))
+  if (!fresh && !fs.existsSync(path.join(dataDir, DB_FILE))) {
+    const from = await seededTemplate()
+    fs.mkdirSync(dataDir, { recursive: true })
+    for (const name of [DB_FILE, KEY_FILE]) fs.copyFileSync(path.join(from, name), path.join(dataDir, name))
+  }
   const clock = { t: Date.now() }
   const app = await buildStandIn({
+    devControls: true,
+    publicOrigin: 'http://localhost:8080',
+    // Many tests move the clock by months to reach other deadlines; the session tests set their limits.
+    sessionLimits: { idleMs: Number.MAX_SAFE_INTEGER, maxMs: Number.MAX_SAFE_INTEGER },
+    ...rest,
     dataDir,
-    appDir: opts.appDir ?? path.join(dataDir, 'no-app'),
+    appDir: appDir ?? path.join(dataDir, 'no-app'),
     now: () => clock.t,
-    contract: opts.contract,
   })
   return {
     app,

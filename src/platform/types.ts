@@ -116,7 +116,8 @@ export interface PageNav {
   back(delta?: number): void
 }
 
-export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline'
+// Pages send the Moments scene as the service documents spell it; both spellings mean the timeline.
+export type ShareScene = 'WXSceneSession' | 'WXSceneTimeline' | 'WXSenceTimeline'
 
 export interface ShareOptions {
   scene: ShareScene
@@ -136,6 +137,12 @@ export type PaymentResult = { ok: true } | { ok: false; errMsg: string }
 export interface ChooseImageOptions {
   count?: number
   sourceType?: Array<'album' | 'camera'>
+}
+
+export interface PreviewMenu {
+  items: string[]
+  /** The tapped item's index and the picture pressed. */
+  onPick(index: number, url: string): void
 }
 
 export interface SignInUser {
@@ -188,7 +195,8 @@ export interface Platform {
 
   images: {
     choose(opts?: ChooseImageOptions): Promise<LocalFile[]>
-    preview(urls: string[], current?: number): void
+    /** Full-screen preview; a long press on a picture offers `menu`'s items for that picture. */
+    preview(urls: string[], current?: number, menu?: PreviewMenu): void
     saveToAlbum(file: LocalFile): Promise<{ ok: boolean; errMsg?: string }>
   }
 

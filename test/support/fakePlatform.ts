@@ -12,6 +12,7 @@ import type {
   PaymentRequest,
   PaymentResult,
   Platform,
+  PreviewMenu,
   ShareOptions,
   ToastOptions,
   LoadingOptions,
@@ -87,6 +88,8 @@ export class FakePlatform implements Platform {
   /** Every show/hide of the title bar's loading mark, and every pull-down stop, in order. */
   readonly chromeLog: Array<'navLoading' | 'navLoaded' | 'refreshStopped'> = []
   readonly chrome = createChrome()
+  /** Full-screen previews shown, with their long-press menu. */
+  readonly previews: Array<{ urls: string[]; current: number; menu?: PreviewMenu }> = []
   readonly history = new MemoryHistory()
   readonly nav = new PageStack(this.history)
   private readonly script: Array<{ match: string; reply: Reply }> = []
@@ -255,7 +258,7 @@ export class FakePlatform implements Platform {
       this.chrome.refreshStops++
       this.chromeLog.push('refreshStopped')
     },
-    actionSheet: async (items: string[]) => {
+    actionSheet: async (items: string[]): Promise<number | null> => {
       this.sheets.push(items)
       if (this.sheetChoices.length) return this.sheetChoices.shift()!
       return items.length ? 0 : null
@@ -281,7 +284,10 @@ export class FakePlatform implements Platform {
 
   images = {
     choose: async () => this.chosenImages,
-    preview: (urls: string[]) => void this.opened.push(...urls),
+    preview: (urls: string[], current = 0, menu?: PreviewMenu) => {
+      this.opened.push(...urls)
+      this.previews.push({ urls, current, menu })
+    },
     saveToAlbum: async (file: LocalFile) => (this.saved.push(file), { ok: true }),
   }
 
@@ -313,6 +319,14 @@ export class FakePlatform implements Platform {
   app = {
     onShow: (cb: () => void) => void this.showHandlers.push(cb),
     onHide: (cb: () => void) => void this.hideHandlers.push(cb),
+  }
+  /** Long-presses picture `index` of the last preview and picks `item` of its menu. */
+  pickInPreview(item: string, index = 0): void {
+    const p = this.previews.at(-1)
+    const url = p?.urls[index]
+    const at = p?.menu?.items.indexOf(item) ?? -1
+    if (!p?.menu || url === undefined || at < 0) throw new Error(`no preview menu item "${item}"`)
+    p.menu.onPick(at, url)
   }
   /** The app comes to the foreground / goes to the background. */
   fireAppShow(): void {

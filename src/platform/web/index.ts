@@ -20,6 +20,7 @@ import type {
   Platform,
   ShareOptions,
 } from '../types'
+import { isWebAddress } from '../address'
 import { BrowserHistory, currentHashUrl } from './history'
 import { chooseImages } from './imageChooser'
 import { sendRequest, sendUpload } from './http'
@@ -89,8 +90,7 @@ function download(file: LocalFile): void {
   a.remove()
 }
 
-const isWebAddress = (url: string) => /^https?:\/\//i.test(url)
-const isSafeImage = (url: string) => isWebAddress(url) || url.startsWith('blob:')
+const isSafeImage = (url: string): boolean => url.startsWith('blob:') || isWebAddress(url)
 
 export function createWebPlatform(): Platform {
   allowMultipleToast()
@@ -201,8 +201,8 @@ export function createWebPlatform(): Platform {
 
     images: {
       choose: chooseImages,
-      preview(urls, current = 0) {
-        void import('./imagePreview').then((m) => m.previewImages(urls.filter(isSafeImage), current))
+      preview(urls, current = 0, menu) {
+        void import('./imagePreview').then((m) => m.previewImages(urls.filter(isSafeImage), current, menu))
       },
       async saveToAlbum(file) {
         download(file)

@@ -17,7 +17,10 @@ describe('embedded web page', () => {
   ])('an %s address arrives whole, its own query included', async (_, search) => {
     const frame = await frameOf(search)
     expect(frame.attributes('src')).toBe(AGREEMENT)
-    expect(frame.attributes('sandbox')).not.toContain('allow-top-navigation')
+    const sandbox = (frame.attributes('sandbox') ?? '').split(/\s+/)
+    expect(sandbox).toContain('allow-scripts')
+    expect(sandbox).not.toContain('allow-top-navigation')
+    expect(sandbox).not.toContain('allow-same-origin')
   })
 
   it.each([

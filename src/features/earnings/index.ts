@@ -1,0 +1,5 @@
+export * from './labels'
+export * from './withdrawal'
+export { default as PayOverlay } from './PayOverlay.vue'
+export { default as SheetBar } from './SheetBar.vue'
+export { default as AmountRow } from './AmountRow.vue'
