@@ -118,7 +118,8 @@ export function contractChecker(doc: ContractDocument) {
     rawPath: string,
   ): { path: string; op?: ContractOperation; known: boolean } {
     const path = '/' + rawPath.replace(/^\//, '').split('?')[0]
-    const item = doc.paths[path]
+    // A declared route ("/static/goods/:name") is the document's templated path.
+    const item = doc.paths[path.replace(/:(\w+)/g, '{$1}')]
     return { path, op: item?.[method.toLowerCase() as 'get' | 'post'], known: item !== undefined }
   }
 

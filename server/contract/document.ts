@@ -29,6 +29,17 @@ const ROOT_NOTES: Record<Root, string> = {
 export const urlOf = (ep: Pick<Endpoint, 'root' | 'path'>) =>
   ep.root === 'com' ? `/${ep.path}` : `/${ep.root}/${ep.path}`
 
+/** "/static/banners/:name" as OpenAPI writes it: "/static/banners/{name}". */
+export const templated = (url: string) => url.replace(/:(\w+)/g, '{$1}')
+
+const pathParameters = (url: string): JsonSchema[] =>
+  [...url.matchAll(/:(\w+)/g)].map((m) => ({
+    name: m[1],
+    in: 'path',
+    required: true,
+    schema: { type: 'string' },
+  }))
+
 const ENVELOPE_NOTE =
   'Every answer is the envelope `{code, message, data}`: code 0 with `data` on success, -1 with a ' +
   'message meant for the partner on a refusal, 500 with `errorCode` and `detailMessage` on a service ' +
@@ -63,6 +74,25 @@ function queryParameters(schema: JsonSchema): JsonSchema[] {
   }))
 }
 
+function fileItem(ep: Endpoint, url: string, family: string): Record<string, unknown> {
+  return {
+    get: {
+      tags: [ep.root],
+      operationId: `get_${ep.root}_${ep.path.replace(/[^A-Za-z0-9]+/g, '_')}`,
+      summary: ep.summary ?? ep.path.split('/').at(-1),
+      description: `${ep.summary ?? ''}\n\nA file, loaded from the address an answer gives. Family: ${family}.`.trim(),
+      'x-file': true,
+      'x-pages': [],
+      parameters: pathParameters(url),
+      ...(ep.public ? { security: [] } : {}),
+      responses: {
+        '200': { description: 'The file' },
+        '404': { description: 'No such file' },
+      },
+    },
+  }
+}
+
 export interface ContractInput {
   families: Family[]
   version: string
@@ -82,6 +112,10 @@ export function contractDocument({ families, version, pages }: ContractInput) {
   for (const { fam, ep, url } of entries) {
     const data = objectSchema(ep.fields ?? {})
     const senders = pages[url] ?? []
+    if (ep.file) {
+      paths[templated(url)] = fileItem(ep, url, fam.name)
+      continue
+    }
     const description = [
       ep.summary,
       senders.length ? `Sent by: ${senders.map((p) => '`' + p + '`').join(', ')}.` : 'Sent by no page yet.',
@@ -132,7 +166,7 @@ export function contractDocument({ families, version, pages }: ContractInput) {
       }
       item[method.toLowerCase()] = op
     }
-    paths[url] = item
+    paths[templated(url)] = item
   }
   const roots = ROOT_ORDER.filter((r) => entries.some((e) => e.ep.root === r))
   return {
@@ -218,7 +252,11 @@ export function contractMarkdown(doc: ContractDoc): string {
         .filter(([, op]) => (op.tags as string[])[0] === tag.name)
         .map(([method, op]) => {
           const pages = (op['x-pages'] as string[]).map((p) => '`' + p + '`').join('<br>') || '—'
-          const fields = op['x-multipart'] ? '`file` (multipart)' : fieldsText(op['x-data'] as JsonSchema)
+          const fields = op['x-file']
+            ? 'a file (no fields)'
+            : op['x-multipart']
+              ? '`file` (multipart)'
+              : fieldsText(op['x-data'] as JsonSchema)
           const session = (op.security as unknown[] | undefined)?.length === 0 ? ' (public)' : ''
           return `| \`${url}\`${session} | ${method.toUpperCase()} | ${fields} | ${pages} |`
         }),

@@ -49,6 +49,11 @@ interface EndpointBase<S extends Schema> {
   async?: boolean
   /** Multipart bodies are read by the handler itself from `ctx.request`. */
   multipart?: boolean
+  /**
+   * Serves a file (picture, video) at an address an answer gave: the app loads it as a file, not as a
+   * request of its own, and its query is not read.
+   */
+  file?: boolean
   /** Methods the app sends it with (both are served); default POST. */
   methods?: ReadonlyArray<'GET' | 'POST'>
   /** One line for the service contract: what it does. */

@@ -204,7 +204,17 @@ export const f = {
     }),
   record: <S extends Schema>(label: string, schema: S) =>
     stated(rules.record(label, schema), objectSchema(schema)),
-  page: rules.page,
+  /** Paging record `{current, size}`; `sent` states the form of its two numbers. */
+  page: (label = '分页参数', sent: 'number' | 'text' | 'either' = 'number') => {
+    const form = <T>(r: FieldRule<T>) =>
+      sent === 'text' ? f.numberText(r) : sent === 'either' ? f.numberOrText(r) : r
+    const page = rules.page(label)
+    const stated = f.record(label, {
+      current: form(f.int('页码', 1, 100000)),
+      size: form(f.int('每页条数', 1, 100)),
+    })
+    return { ...page, json: stated.json }
+  },
   optional: <T>(r: FieldRule<T>): FieldRule<T | undefined> => ({
     ...rules.optional(r),
     json: r.json,

@@ -140,6 +140,9 @@ export const dashboards: Family = {
     publicEndpoint({
       root: 'com',
       path: 'static/banners/:name',
+      file: true,
+      methods: ['GET'],
+      summary: 'A banner picture (SVG), at the address the banner list gives.',
       async: true,
       handler: async ({ request, reply }) => {
         const name = (request.params as { name?: string }).name ?? ''

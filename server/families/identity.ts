@@ -333,7 +333,12 @@ export const identity: Family = {
     endpoint({
       root: 'main',
       path: 'app/channel/userCard/selectUserCard',
-      fields: { userId: f.optional(f.id('用户编号')), cardType: f.int('卡类型', 1, 2), basePage: f.page() },
+      // The card list sends numbers, the withdrawal page texts.
+      fields: {
+        userId: f.optional(f.id('用户编号')),
+        cardType: f.numberOrText(f.int('卡类型', 1, 2)),
+        basePage: f.page('分页参数', 'either'),
+      },
       handler: ({ db, user, data, origin, now }) => {
         requireSelf(user, data.userId, '只能查看本人的银行卡')
         const { current, size } = data.basePage
