@@ -80,7 +80,8 @@ function fileItem(ep: Endpoint, url: string, family: string): Record<string, unk
       tags: [ep.root],
       operationId: `get_${ep.root}_${ep.path.replace(/[^A-Za-z0-9]+/g, '_')}`,
       summary: ep.summary ?? ep.path.split('/').at(-1),
-      description: `${ep.summary ?? ''}\n\nA file, loaded from the address an answer gives. Family: ${family}.`.trim(),
+      description:
+        `${ep.summary ?? ''}\n\nA file, loaded from the address an answer gives. Family: ${family}.`.trim(),
       'x-file': true,
       'x-pages': [],
       parameters: pathParameters(url),
