@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage } from '@test/support/mountPage'
-import { takeContractViolations } from '@test/support/fakePlatform'
 import Merchants from './merchants.vue'
 
 const ok = (data: unknown) => ({ code: 0, message: '成功', data })
@@ -14,18 +13,19 @@ const open = (type: string | undefined, reply: Record<string, unknown>) =>
 
 describe('merchant group', () => {
   it.each([
-    ['HIGH_QUALITY', '优质商户'],
-    ['ACTIVE', '活跃商户'],
-    ['SILENCE', '沉默商户'],
-    ['ACTIVE_CODE', '新增商户'],
-    ['SOMETHING_ELSE', '新增商户'],
-    [undefined, '新增商户'],
-  ])('a group %s is titled %s', async (type, title) => {
+    ['HIGH_QUALITY', '优质商户', 'HIGH_QUALITY'],
+    ['ACTIVE', '活跃商户', 'ACTIVE'],
+    ['SILENCE', '沉默商户', 'SILENCE'],
+    ['ACTIVE_CODE', '新增商户', 'ACTIVE_CODE'],
+    ['SOMETHING_ELSE', '新增商户', 'ACTIVE_CODE'],
+    ['', '新增商户', 'ACTIVE_CODE'],
+    [undefined, '新增商户', 'ACTIVE_CODE'],
+  ])('a group %j is titled %s and asks for %s', async (type, title, group) => {
     const m = await open(type, ok([]))
     expect(m.platform.titles.at(-1)).toBe(title)
-    // The group is sent as the query gave it; the service knows only its four.
-    if (!['HIGH_QUALITY', 'ACTIVE', 'SILENCE', 'ACTIVE_CODE'].includes(type ?? ''))
-      expect(takeContractViolations().join()).toMatch(/field "businessManagement"/)
+    expect(m.platform.lastSent('ltfMerchantManagementDetail')!.data).toMatchObject({
+      businessManagement: group,
+    })
   })
 
   it('asks for the group and lists its merchants with their phone, which is blank when missing', async () => {
