@@ -298,7 +298,12 @@ export const accounts: Family = {
     endpoint({
       root: 'main',
       path: 'app/base/user/userDatum',
-      fields: { id: f.optional(f.id('用户编号')) },
+      // The member profile passes the id of its address on as it came; one that is no id is refused.
+      fields: {
+        id: f.optional(
+          f.sent(f.id('用户编号'), { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'integer' }] }),
+        ),
+      },
       handler: ({ db, user, data, origin }) => {
         const target = data.id && data.id !== String(user.id) ? getUser(db, data.id) : user
         if (!target || !isInTeam(db, user.id, target.id)) return refusal('无权查看该用户信息')
