@@ -243,6 +243,15 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
   )
   const contractLog: Violation[] = []
   const reported = new Set<string>()
+  function report(found: Violation[]) {
+    for (const v of found) {
+      const key = `${v.path} ${v.field}`
+      if (reported.has(key)) continue
+      reported.add(key)
+      contractLog.push(v)
+      process.stderr.write(`contract: ${describeViolation(v)}\n`)
+    }
+  }
   /** The request's departures from the contract; in strict mode the refusal to send, else undefined. */
   function checkContract(req: FastifyRequest, raw: Record<string, unknown>): Envelope | undefined {
     const found = contract.request({
@@ -252,13 +261,7 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
       data: raw,
       asQueryText: req.method === 'GET',
     })
-    for (const v of found) {
-      const key = `${v.path} ${v.field}`
-      if (reported.has(key)) continue
-      reported.add(key)
-      contractLog.push(v)
-      process.stderr.write(`contract: ${describeViolation(v)}\n`)
-    }
+    report(found)
     if (opts.contract === 'strict' && found.length)
       return refusal('请求不符合接口约定：' + found.map(describeViolation).join('；'))
     return undefined
@@ -305,6 +308,9 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
       const envelope = await inRequestScope(scope, () =>
         ep.async ? ep.handler(ctx) : inTransaction(current, () => ep.handler(ctx)),
       )
+      // A success the contract describes otherwise is the stand-in's own fault: reported, still sent.
+      if (envelope.code === 0)
+        report(contract.answer(req.method, req.routeOptions.url ?? urlPath(req), envelope.data))
       return reply.send(envelope)
     } catch (e) {
       if (e instanceof Refusal) return reply.send(refusal(e.message))

@@ -10,6 +10,7 @@ import { formatDateTime, DAY_MS } from '../core/time.ts'
 import { endpoint, publicEndpoint, type DB, type Family } from '../core/types.ts'
 import { f } from '../core/validate.ts'
 import { OFFICE_ID } from './network.ts'
+import * as shape from '../contract/shapes.ts'
 
 const VIDEO_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '../web/static/college')
 
@@ -278,6 +279,9 @@ export const content: Family = {
       root: 'pda',
       path: 'advertise-notice/getNoticePage',
       fields: { agencyId: f.digits('机构编号'), page: f.page('分页参数', 'text') },
+      answer: shape.recordsPage(
+        shape.record({ id: shape.id, notiseContent: shape.text, updateTime: shape.text }),
+      ),
       handler: ({ db, data }) => {
         const { current, size } = data.page
         const rows = pageRows<{ id: number; text: string; updated_at: number }>(

@@ -8,6 +8,7 @@ import { DAY_MS, formatDateTime, formatDay } from '../core/time.ts'
 import { endpoint, type DB, type Family, type StandInContext } from '../core/types.ts'
 import type { UserRow } from '../core/users.ts'
 import { f, type FieldRule, type JsonSchema } from '../core/validate.ts'
+import * as shape from '../contract/shapes.ts'
 
 /** The partner's share of a trade, per 10 000 of its amount (floored per trade row). */
 export const PROFIT_PER_10K = 5
@@ -540,6 +541,14 @@ export const earnings: Family = {
       root: 'main',
       path: 'app/rule/withdrawal/getUserMoney',
       fields: { officeId: office, userId: someone },
+      answer: shape.listOf(
+        shape.record({
+          moneyType: shape.text,
+          moneyTypeName: shape.text,
+          money: shape.amount,
+          methodPay: shape.text,
+        }),
+      ),
       handler: ({ db, user, data }) =>
         ok(
           wallets(db, own(user, data.userId)).map((w) => ({
@@ -555,6 +564,7 @@ export const earnings: Family = {
       root: 'main',
       path: 'app/rule/withdrawal/selectCarryMoneyByUserId',
       fields: { officeId: office, userId: someone },
+      answer: shape.record({ money: shape.amount }),
       handler: ({ db, user, data }) => {
         const cents = wallets(db, own(user, data.userId))
           .filter((w) => isWithdrawable(w) && w.cents > 0)
@@ -567,6 +577,9 @@ export const earnings: Family = {
       root: 'main',
       path: 'app/rule/withdrawal/getUserMoneyTot',
       fields: { officeId: office, userId: someone },
+      answer: shape.orNull(
+        shape.record({ yjsMoney: shape.amount, yeMoney: shape.amount, djsMoney: shape.amount }),
+      ),
       handler: ({ db, user, data }) => {
         const id = own(user, data.userId)
         const list = wallets(db, id)

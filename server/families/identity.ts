@@ -11,6 +11,7 @@ import { f, type Infer } from '../core/validate.ts'
 import { BANKS, bankLogoPath, idCheckChar, recognise, type Recognised } from '../web/cardPictures.ts'
 import { UPLOAD_NAME } from './accounts.ts'
 import { registerDebitCards } from './earnings.ts'
+import * as shape from '../contract/shapes.ts'
 
 const CARD_NUMBER = /^\d{12,19}$/
 const MONEY = /^\d{1,9}(\.\d{1,2})?$/
@@ -339,6 +340,18 @@ export const identity: Family = {
         cardType: f.numberOrText(f.int('卡类型', 1, 2)),
         basePage: f.page('分页参数', 'either'),
       },
+      answer: shape.recordsPage(
+        shape.record({
+          cardId: shape.id,
+          cardNumber: shape.text,
+          bankName: shape.text,
+          bankCardLogo: shape.text,
+          billDay: { type: ['string', 'integer', 'null'] },
+          dueDay: { type: ['string', 'integer', 'null'] },
+          countdownDay: { type: ['integer', 'null'] },
+          balance: shape.amount,
+        }),
+      ),
       handler: ({ db, user, data, origin, now }) => {
         requireSelf(user, data.userId, '只能查看本人的银行卡')
         const { current, size } = data.basePage
