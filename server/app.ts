@@ -21,7 +21,15 @@ import { loadOrCreateKeyPair, removeKeyPair } from './core/security.ts'
 import { authenticate, DEFAULT_SESSION_LIMITS, sweepSessions, type SessionLimits } from './core/sessions.ts'
 import { DEFAULT_LIMITS, inRequestScope, Limits, type LimitSettings } from './core/throttle.ts'
 import { sweepUploads, UPLOAD_NAME } from './core/uploads.ts'
-import type { DB, Endpoint, Family, HandlerCtx, Root, StandInContext } from './core/types.ts'
+import {
+  ROOTS,
+  type DB,
+  type Endpoint,
+  type Family,
+  type HandlerCtx,
+  type Root,
+  type StandInContext,
+} from './core/types.ts'
 import type { UserRow } from './core/users.ts'
 import { validate } from './core/validate.ts'
 import { families as allFamilies } from './families/index.ts'
@@ -67,16 +75,7 @@ export interface StandInOptions {
   contract?: 'report' | 'strict'
 }
 
-export const ROOTS: readonly Root[] = [
-  'main',
-  'information',
-  'pda',
-  'pyp',
-  'shebei',
-  'business',
-  'mpos',
-  'com',
-]
+export { ROOTS }
 const JSON_LIMIT = 1024 * 1024
 
 const APP_CSP =

@@ -1,18 +1,9 @@
 // The service contract as an OpenAPI 3.1 document, derived from the families' endpoint declarations:
 // each family's fields state its requests, so a new family extends the contract by being listed.
-import type { Endpoint, Family, Root } from '../core/types.ts'
+import { ROOTS, type Endpoint, type Family, type Root } from '../core/types.ts'
 import { objectSchema, type JsonSchema } from '../core/validate.ts'
 
-export const ROOT_ORDER: readonly Root[] = [
-  'main',
-  'information',
-  'pda',
-  'pyp',
-  'shebei',
-  'business',
-  'mpos',
-  'com',
-]
+const ROOT_ORDER = ROOTS
 
 /** What each root is for, and the request member of the app that sends to it. */
 const ROOT_NOTES: Record<Root, string> = {

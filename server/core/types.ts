@@ -36,6 +36,18 @@ export interface HandlerCtx<D, U> {
 
 export type Answer = Envelope | Promise<Envelope>
 
+/** The service roots, in the order the app's request members list them. */
+export const ROOTS: readonly Root[] = [
+  'main',
+  'information',
+  'pda',
+  'pyp',
+  'shebei',
+  'business',
+  'mpos',
+  'com',
+]
+
 interface EndpointBase<S extends Schema> {
   root: Root
   /** Path under the root, without a leading "/", e.g. "app/base/user/login". */

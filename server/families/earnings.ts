@@ -235,6 +235,13 @@ const PRODUCT = 'SOME_METAL_PAY'
 const sources = listOf('收益来源', { items: { type: 'string', enum: [PRODUCT] } })
 // Sent empty by the app: no filter.
 const noFilter = (label: string) => f.optional(listOf(label, { maxItems: 0 }))
+const earningsOf = {
+  officeId: office,
+  favoredUserId: someone,
+  benefitSources: sources,
+  benefitTypes: noFilter('收益类型'),
+  earTypes: noFilter('收益种类'),
+}
 const rebateSource = f.optional(f.oneOf('返佣来源', [PRODUCT]))
 const byDay = f.optional(f.oneOf('日期类型', ['day']))
 const aliCode = f.text('支付宝账号', { max: 64, pattern: /^\S+$/ })
@@ -388,13 +395,7 @@ export const earnings: Family = {
     endpoint({
       root: 'pyp',
       path: 'ltf/dayMonthAllFavored',
-      fields: {
-        officeId: office,
-        favoredUserId: someone,
-        benefitSources: sources,
-        benefitTypes: noFilter('收益类型'),
-        earTypes: noFilter('收益种类'),
-      },
+      fields: earningsOf,
       handler: ({ db, user, data, now }) => {
         const id = own(user, data.favoredUserId)
         if (!countsProduct(data.benefitSources)) return ok({ day: '0.00', month: '0.00', all: '0.00' })
@@ -413,11 +414,7 @@ export const earnings: Family = {
       root: 'pyp',
       path: 'ltf/ltfMonthGroupFavoredMoney',
       fields: {
-        officeId: office,
-        favoredUserId: someone,
-        benefitSources: sources,
-        benefitTypes: noFilter('收益类型'),
-        earTypes: noFilter('收益种类'),
+        ...earningsOf,
         time: f.text('月份', { max: 7, pattern: PERIOD_MONTH }),
       },
       handler: ({ db, user, data, now }) => {
