@@ -168,11 +168,14 @@ describe('withdrawal to Alipay', () => {
     const ok = page.getByText('确定', { exact: true })
     await ok.click()
     await ok.click({ timeout: 500 }).catch(() => undefined)
-    const confirm = page.locator('.van-dialog').getByText('确定', { exact: true })
+    // The second tap is aimed at the question only: a quick answer's dialog has a "确定" of its own.
+    const confirm = page
+      .locator('.van-dialog', { hasText: '确认提现吗？' })
+      .getByText('确定', { exact: true })
     await confirm.click()
     await confirm.click({ timeout: 500 }).catch(() => undefined)
-    await page.locator('.van-dialog').getByText('提现申请提交成功').waitFor()
-    await page.locator('.van-dialog:visible').getByText('确定', { exact: true }).click()
+    const done = page.locator('.van-dialog:visible', { hasText: '提现申请提交成功' })
+    await done.getByText('确定', { exact: true }).click()
     await page.waitForURL(/userCenter\/extract/)
     expect(await carry(page)).toBe(0)
     const rows = await service<{

@@ -17,7 +17,19 @@ export function useStandInAndBrowser() {
   })
   afterAll(async () => {
     await browser?.close()
+    const outside = standIn
+      ? (
+          await standIn.dev<{ violations: Array<{ path: string; field: string; problem: string }> }>(
+            'contract/violations',
+          )
+        ).violations
+      : []
     await standIn?.close()
+    if (outside.length)
+      throw new Error(
+        'requests outside the service contract:\n  ' +
+          outside.map((v) => `${v.path} ${v.field}: ${v.problem}`).join('\n  '),
+      )
   })
   const started = <T>(value: T | undefined, what: string): T => {
     if (value === undefined) throw new Error(what + ' is not started yet: use it inside a test')

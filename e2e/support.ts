@@ -43,6 +43,8 @@ export async function startStandIn(): Promise<StandIn> {
       '--app',
       appDir(),
       '--log',
+      // Requests outside the service contract are refused, and listed for the fixture.
+      '--contract-strict',
     ],
     { stdio: ['ignore', 'pipe', 'pipe'], detached: false },
   )

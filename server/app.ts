@@ -21,12 +21,27 @@ import { loadOrCreateKeyPair, removeKeyPair } from './core/security.ts'
 import { authenticate, DEFAULT_SESSION_LIMITS, sweepSessions, type SessionLimits } from './core/sessions.ts'
 import { DEFAULT_LIMITS, inRequestScope, Limits, type LimitSettings } from './core/throttle.ts'
 import { sweepUploads, UPLOAD_NAME } from './core/uploads.ts'
-import type { DB, Endpoint, Family, HandlerCtx, Root, StandInContext } from './core/types.ts'
+import {
+  ROOTS,
+  type DB,
+  type Endpoint,
+  type Family,
+  type HandlerCtx,
+  type Root,
+  type StandInContext,
+} from './core/types.ts'
 import type { UserRow } from './core/users.ts'
 import { validate } from './core/validate.ts'
 import { families as allFamilies } from './families/index.ts'
 import { OFFICE_ID } from './families/network.ts'
 import { UPLOAD_LIMIT_BYTES } from './families/accounts.ts'
+import {
+  contractChecker,
+  describeViolation,
+  type ContractDocument,
+  type Violation,
+} from './contract/check.ts'
+import { contractDocument } from './contract/document.ts'
 import { staticAsset } from './web/assets.ts'
 import * as pages from './web/pages.ts'
 
@@ -53,18 +68,14 @@ export interface StandInOptions {
   publicOrigin?: string
   sessionLimits?: Partial<SessionLimits>
   limits?: Partial<LimitSettings>
+  /**
+   * Requests outside the service contract: 'report' (default) logs each path and field once and serves
+   * the request, as the real services would not refuse a client for it; 'strict' refuses it (tests).
+   */
+  contract?: 'report' | 'strict'
 }
 
-export const ROOTS: readonly Root[] = [
-  'main',
-  'information',
-  'pda',
-  'pyp',
-  'shebei',
-  'business',
-  'mpos',
-  'com',
-]
+export { ROOTS }
 const JSON_LIMIT = 1024 * 1024
 
 const APP_CSP =
@@ -229,6 +240,36 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
     })
   }
 
+  // --- the service contract: every request is checked against the document the declarations give
+  const contract = contractChecker(
+    contractDocument({ families, version: '', pages: {} }) as unknown as ContractDocument,
+  )
+  const contractLog: Violation[] = []
+  const reported = new Set<string>()
+  function report(found: Violation[]) {
+    for (const v of found) {
+      const key = `${v.path} ${v.field}`
+      if (reported.has(key)) continue
+      reported.add(key)
+      contractLog.push(v)
+      process.stderr.write(`contract: ${describeViolation(v)}\n`)
+    }
+  }
+  /** The request's departures from the contract; in strict mode the refusal to send, else undefined. */
+  function checkContract(req: FastifyRequest, raw: Record<string, unknown>): Envelope | undefined {
+    const found = contract.request({
+      method: req.method,
+      // The declared URL: paths with parameters are one entry of the contract.
+      path: req.routeOptions.url ?? urlPath(req),
+      data: raw,
+      asQueryText: req.method === 'GET',
+    })
+    report(found)
+    if (opts.contract === 'strict' && found.length)
+      return refusal('请求不符合接口约定：' + found.map(describeViolation).join('；'))
+    return undefined
+  }
+
   // --- service endpoints
   const seen = new Set<string>()
   for (const fam of families) {
@@ -251,6 +292,8 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
     const raw: unknown = ep.multipart ? {} : req.method === 'GET' ? req.query : (req.body ?? {})
     if (typeof raw !== 'object' || raw === null || Array.isArray(raw))
       return reply.send(refusal('请求数据格式错误'))
+    const outside = checkContract(req, raw as Record<string, unknown>)
+    if (outside) return reply.code(400).send(outside)
     try {
       const data = ep.fields ? validate(raw as Record<string, unknown>, ep.fields) : {}
       const ctx: HandlerCtx<Record<string, unknown>, UserRow | undefined> = {
@@ -268,6 +311,9 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
       const envelope = await inRequestScope(scope, () =>
         ep.async ? ep.handler(ctx) : inTransaction(current, () => ep.handler(ctx)),
       )
+      // A success the contract describes otherwise is the stand-in's own fault: reported, still sent.
+      if (envelope.code === 0)
+        report(contract.answer(req.method, req.routeOptions.url ?? urlPath(req), envelope.data))
       return reply.send(envelope)
     } catch (e) {
       if (e instanceof Refusal) return reply.send(refusal(e.message))
@@ -312,6 +358,12 @@ export async function buildStandIn(opts: StandInOptions): Promise<FastifyInstanc
         limits = new Limits(limitSettings)
       },
     })
+    // Registered after the controls' guard, which covers every /__dev/ path.
+    app.get('/__dev/contract', async () => {
+      const { buildContract } = await import('./contract/index.ts')
+      return buildContract(process.cwd(), families)
+    })
+    app.get('/__dev/contract/violations', async () => ({ violations: contractLog }))
   }
 
   // --- operator web pages

@@ -1,4 +1,4 @@
-// tsx server/main.ts [--port N] [--host H] [--data DIR] [--reset] [--log] [--app DIR] [--dev]
+// tsx server/main.ts [--port N] [--host H] [--data DIR] [--reset] [--log] [--app DIR] [--dev] [--contract-strict]
 //   [--public-origin URL] [--session-idle-days N] [--session-max-days N]
 import { buildStandIn, listeningOrigin } from './app.ts'
 import { isLoopback } from './core/dev.ts'
@@ -15,6 +15,7 @@ function parseArgs(argv: string[]) {
     reset: false,
     log: false,
     app: 'dist',
+    contractStrict: false,
     dev: process.env.STAND_IN_DEV === '1',
     publicOrigin: process.env.PUBLIC_ORIGIN as string | undefined,
     idleDays: DEFAULT_SESSION_LIMITS.idleMs / DAY_MS,
@@ -38,6 +39,7 @@ function parseArgs(argv: string[]) {
     else if (a === '--app') out.app = next()
     else if (a === '--reset') out.reset = true
     else if (a === '--log') out.log = true
+    else if (a === '--contract-strict') out.contractStrict = true
     else if (a === '--dev') out.dev = true
     else if (a === '--public-origin') out.publicOrigin = next()
     else if (a === '--session-idle-days') out.idleDays = days(a, next())
@@ -65,6 +67,7 @@ async function main() {
     reset: args.reset,
     appDir: args.app,
     logger: args.log,
+    contract: args.contractStrict ? 'strict' : 'report',
     devControls,
     publicOrigin: args.publicOrigin,
     sessionLimits: { idleMs: args.idleDays * DAY_MS, maxMs: args.maxDays * DAY_MS },

@@ -110,6 +110,8 @@ export function registerDevRoutes(app: FastifyInstance, deps: DevDeps): void {
       'POST /__dev/version {offer | null}',
       'GET|POST /__dev/wx-identity {openId?: string | null}',
       'POST /__dev/sessions/age {days, phone?}',
+      'GET  /__dev/contract (the service contract, OpenAPI 3.1)',
+      'GET  /__dev/contract/violations (requests outside it since the start)',
       ...deps.families.flatMap((fam) => (fam.dev ?? []).map((d) => `${d.method.padEnd(4)} /__dev/${d.path}`)),
     ],
   }))

@@ -2,7 +2,7 @@ import type Database from 'better-sqlite3'
 import type { FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from './envelope.ts'
 import type { Rng } from './rng.ts'
-import type { Infer, Schema } from './validate.ts'
+import type { Infer, JsonSchema, Schema } from './validate.ts'
 import type { UserRow } from './users.ts'
 
 export type DB = Database.Database
@@ -36,6 +36,18 @@ export interface HandlerCtx<D, U> {
 
 export type Answer = Envelope | Promise<Envelope>
 
+/** The service roots, in the order the app's request members list them. */
+export const ROOTS: readonly Root[] = [
+  'main',
+  'information',
+  'pda',
+  'pyp',
+  'shebei',
+  'business',
+  'mpos',
+  'com',
+]
+
 interface EndpointBase<S extends Schema> {
   root: Root
   /** Path under the root, without a leading "/", e.g. "app/base/user/login". */
@@ -49,6 +61,17 @@ interface EndpointBase<S extends Schema> {
   async?: boolean
   /** Multipart bodies are read by the handler itself from `ctx.request`. */
   multipart?: boolean
+  /**
+   * Serves a file (picture, video) at an address an answer gave: the app loads it as a file, not as a
+   * request of its own, and its query is not read.
+   */
+  file?: boolean
+  /** Methods the app sends it with (both are served); default POST. */
+  methods?: ReadonlyArray<'GET' | 'POST'>
+  /** One line for the service contract: what it does. */
+  summary?: string
+  /** Shape of `data` in a successful answer, for the service contract. */
+  answer?: JsonSchema
 }
 
 export interface EndpointDef<S extends Schema, U> extends EndpointBase<S> {

@@ -5,9 +5,15 @@ import { Refusal } from './envelope.ts'
 
 export type Rule<T> = (value: unknown, label: string) => T
 export type Schema = Record<string, FieldRule<unknown>>
+/** A JSON Schema fragment (draft 2020-12), as the service contract states a field. */
+export type JsonSchema = Record<string, unknown>
 export interface FieldRule<T> {
   label: string
   check: Rule<T>
+  /** The field as the app sends it; a rule without one is stated as "any value". */
+  json?: JsonSchema
+  /** Absent, null or empty text is accepted. */
+  optional?: boolean
 }
 export type Infer<S extends Schema> = { [K in keyof S]: S[K] extends FieldRule<infer T> ? T : never }
 
@@ -28,7 +34,7 @@ export interface TextOptions {
   pattern?: RegExp
 }
 
-export const f = {
+const rules = {
   /** Required text (numbers accepted and turned into text). */
   text(label: string, opts: TextOptions = {}): FieldRule<string> {
     const max = opts.max ?? 200
@@ -144,6 +150,100 @@ export const f = {
   optional<T>(r: FieldRule<T>): FieldRule<T | undefined> {
     return rule(r.label, (v, l) => (absent(v) ? undefined : r.check(v, l)))
   },
+}
+
+const stated = <T>(r: FieldRule<T>, json: JsonSchema): FieldRule<T> => ({
+  ...r,
+  json: { description: r.label, ...json },
+})
+const NUMBER_TEXT: JsonSchema = { type: 'string', pattern: '^-?\\d{1,16}$' }
+const ID_TEXT = '^[1-9]\\d{0,15}$'
+
+// The rules with the contract's statement of each: what the app sends, which may be narrower than what
+// the rule accepts (numeric rules take text too, since GET data arrives as query text).
+export const f = {
+  text: (label: string, opts: TextOptions = {}) =>
+    stated(rules.text(label, opts), {
+      type: 'string',
+      minLength: 1,
+      maxLength: opts.max ?? 200,
+      ...(opts.pattern && { pattern: opts.pattern.source }),
+    }),
+  digits: (label: string, len?: number) =>
+    stated(rules.digits(label, len), {
+      type: 'string',
+      pattern: len === undefined ? '^\\d{1,40}$' : `^\\d{${len}}$`,
+    }),
+  phone: (label?: string) => stated(rules.phone(label), { type: 'string', pattern: '^1\\d{10}$' }),
+  /** Ids are answered as text and sent back as they came: text or number. */
+  id: (label: string) =>
+    stated(rules.id(label), {
+      anyOf: [
+        { type: 'string', pattern: ID_TEXT },
+        { type: 'integer', minimum: 1 },
+      ],
+    }),
+  int: (label: string, min = 1, max = Number.MAX_SAFE_INTEGER) =>
+    stated(rules.int(label, min, max), {
+      type: 'integer',
+      minimum: min,
+      ...(max < Number.MAX_SAFE_INTEGER && { maximum: max }),
+    }),
+  bool: (label: string) => stated(rules.bool(label), { type: 'boolean' }),
+  oneOf: <T extends string>(label: string, values: readonly T[]) =>
+    stated(rules.oneOf(label, values), { type: 'string', enum: [...values] }),
+  md5: (label: string) => stated(rules.md5(label), { type: 'string', pattern: '^[0-9a-fA-F]{32}$' }),
+  cipher: (label: string) =>
+    stated(rules.cipher(label), { type: 'string', maxLength: 1024, contentEncoding: 'base64' }),
+  token: (label: string, max = 128) =>
+    stated(rules.token(label, max), {
+      type: 'string',
+      maxLength: max,
+      // visible ASCII without quotes, markup, & or backslash
+      pattern: '^[!#-%(-;=?-\\[\\]-_a-~]+$',
+    }),
+  record: <S extends Schema>(label: string, schema: S) =>
+    stated(rules.record(label, schema), objectSchema(schema)),
+  /** Paging record `{current, size}`; `sent` states the form of its two numbers. */
+  page: (label = '分页参数', sent: 'number' | 'text' | 'either' = 'number') => {
+    const form = <T>(r: FieldRule<T>) =>
+      sent === 'text' ? f.numberText(r) : sent === 'either' ? f.numberOrText(r) : r
+    const page = rules.page(label)
+    const stated = f.record(label, {
+      current: form(f.int('页码', 1, 100000)),
+      size: form(f.int('每页条数', 1, 100)),
+    })
+    return { ...page, json: stated.json }
+  },
+  optional: <T>(r: FieldRule<T>): FieldRule<T | undefined> => ({
+    ...rules.optional(r),
+    json: r.json,
+    optional: true,
+  }),
+  /**
+   * States the form the app sends where the rule says less or more: a number where the rule takes text
+   * too, the two forms two pages send, a literal value.
+   */
+  sent: <T>(r: FieldRule<T>, json: JsonSchema): FieldRule<T> => stated(r, json),
+  /** A number the app sends as its text ("10"). */
+  numberText: <T>(r: FieldRule<T>): FieldRule<T> => stated(r, NUMBER_TEXT),
+  /** A number some pages send as a number and others as its text. */
+  numberOrText: <T>(r: FieldRule<T>): FieldRule<T> => stated(r, { anyOf: [r.json ?? {}, NUMBER_TEXT] }),
+}
+
+const LEFT_OUT: JsonSchema = { title: 'left out', enum: [null, ''] }
+
+/** Fields as a JSON Schema object: the declared ones only, each required unless optional. */
+export function objectSchema(schema: Schema): JsonSchema {
+  const properties: Record<string, JsonSchema> = {}
+  const required: string[] = []
+  for (const [key, r] of Object.entries(schema)) {
+    const json = r.json ?? { description: r.label }
+    // An optional field may also be sent empty: null and "" read as left out.
+    properties[key] = r.optional ? { anyOf: [json, LEFT_OUT] } : json
+    if (!r.optional) required.push(key)
+  }
+  return { type: 'object', properties, ...(required.length && { required }), additionalProperties: false }
 }
 
 /** Checks every field of the schema; unknown fields are dropped. */

@@ -103,7 +103,8 @@ const passwordFields = {
   userPassword: f.cipher('密码'),
   officeId: f.optional(f.digits('机构编号')),
 }
-const smsCode = f.text('验证码', { max: 8, pattern: /^\d{4,8}$/ })
+// Form pages keep trailing blanks of what was typed; the code is read without them.
+const smsCode = f.text('验证码', { max: 16, pattern: /^\d{4,8}[ \t]*$/ })
 
 export const accounts: Family = {
   name: 'accounts',
@@ -208,7 +209,7 @@ export const accounts: Family = {
       handler: ({ db, data, now, standIn, origin }) => {
         const secret = credential(standIn, data.userPassword, data.passWordMD5)
         if (secret.length < MIN_PASSWORD) return refusal('登录密码不能少于6位')
-        consumeSmsCode(db, data.userTel, data.code, now)
+        consumeSmsCode(db, data.userTel, data.code.trimEnd(), now)
         if (getUserByPhone(db, data.userTel)) return refusal('该手机号已注册，请直接登录')
         const referrer = getUserByPhone(db, data.referencesTel)
         if (!referrer) return refusal('推荐人不存在，请核对推荐人手机号码')
@@ -233,7 +234,7 @@ export const accounts: Family = {
         const secret = credential(standIn, data.userPassword, data.passWordMD5)
         if (secret.length < MIN_PASSWORD) return refusal('登录密码不能少于6位')
         // The code comes first, so the answer does not tell who is registered.
-        consumeSmsCode(db, data.userTel, data.code, now)
+        consumeSmsCode(db, data.userTel, data.code.trimEnd(), now)
         const user = getUserByPhone(db, data.userTel)
         if (!user) return refusal('该手机号未注册')
         db.prepare('UPDATE users SET password_hash = ? WHERE id = ?').run(hashSecret(secret), user.id)
@@ -256,7 +257,7 @@ export const accounts: Family = {
         if (data.userTel !== user.phone) return refusal('手机号与当前登录账号不一致')
         const secret = credential(standIn, data.passWay, data.passWayMD5)
         if (secret.length < MIN_PASSWORD) return refusal('支付密码不能少于6位')
-        consumeSmsCode(db, data.userTel, data.code, now)
+        consumeSmsCode(db, data.userTel, data.code.trimEnd(), now)
         db.prepare(
           `INSERT INTO pay_passwords (user_id, hash, updated_at) VALUES (?, ?, ?)
            ON CONFLICT(user_id) DO UPDATE SET hash = excluded.hash, updated_at = excluded.updated_at`,
@@ -269,12 +270,14 @@ export const accounts: Family = {
     endpoint({
       root: 'main',
       path: 'app/base/user/userInfo',
+      fields: { userid: f.optional(f.id('用户编号')) },
       handler: ({ db, user, origin }) => ok(userRecord(db, user, origin)),
     }),
 
     endpoint({
       root: 'main',
       path: 'app/base/user/certifyRealName',
+      fields: { id: f.optional(f.id('用户编号')) },
       handler: ({ user }) => {
         const text = REAL_NAME_TEXT[user.real_name_state]
         return ok(text, text)
@@ -284,6 +287,7 @@ export const accounts: Family = {
     endpoint({
       root: 'main',
       path: 'app/base/user/getUserNotic',
+      fields: { id: f.optional(f.id('用户编号')) },
       handler: ({ db }) => {
         const n = getSetting<NoticeSetting>(db, 'notice')
         return ok(n?.on ? n.text || DEFAULT_NOTICE : null)
@@ -294,7 +298,12 @@ export const accounts: Family = {
     endpoint({
       root: 'main',
       path: 'app/base/user/userDatum',
-      fields: { id: f.optional(f.id('用户编号')) },
+      // The member profile passes the id of its address on as it came; one that is no id is refused.
+      fields: {
+        id: f.optional(
+          f.sent(f.id('用户编号'), { anyOf: [{ type: 'string', maxLength: 40 }, { type: 'integer' }] }),
+        ),
+      },
       handler: ({ db, user, data, origin }) => {
         const target = data.id && data.id !== String(user.id) ? getUser(db, data.id) : user
         if (!target || !isInTeam(db, user.id, target.id)) return refusal('无权查看该用户信息')

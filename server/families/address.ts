@@ -178,7 +178,16 @@ export const address: Family = {
     endpoint({
       root: 'information',
       path: 'ruvo-mall-area/getRuvoMallAreaList',
+      methods: ['GET'],
       fields: { parentId: f.text('上级区域', { max: 12, pattern: /^\d+$/ }) },
+      answer: {
+        type: 'array',
+        items: {
+          type: 'object',
+          properties: { code: { type: 'string' }, name: { type: 'string' } },
+          required: ['code', 'name'],
+        },
+      },
       handler: ({ db, data }) =>
         ok(
           db
@@ -193,7 +202,7 @@ export const address: Family = {
       fields: {
         userId: f.optional(f.id('用户编号')),
         current: f.int('页码', 1, 100000),
-        size: f.int('每页条数', 1, 100),
+        size: f.numberText(f.int('每页条数', 1, 100)),
       },
       handler: ({ db, user, data }) => {
         const total = (

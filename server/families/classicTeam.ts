@@ -182,7 +182,7 @@ export const classicTeam: Family = {
       fields: {
         userId: f.optional(f.id('用户编号')),
         officeId: office,
-        userLevel: f.optional(f.int('会员等级', 1, 99)),
+        userLevel: f.optional(f.numberOrText(f.int('会员等级', 1, 99))),
         userTel: f.optional(f.text('手机号', { max: 20 })),
         userType: f.optional(f.oneOf('用户类型', ['zt', 'jt'] as const)),
         basePage: f.page(),

@@ -148,7 +148,8 @@ export const codes: Family = {
       fields: {
         officeId: office,
         userId: f.id('代理编号'),
-        amount: f.int('激活码数量', 1, 100000),
+        // Sent as typed, a text.
+        amount: f.numberText(f.int('激活码数量', 1, 100000)),
         userName: f.optional(f.text('代理名称', { max: 40 })),
         // The giver is the session's partner, whatever this says.
         agentId: f.optional(f.text('下发人', { max: 40 })),

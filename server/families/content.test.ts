@@ -72,7 +72,10 @@ describe('content', () => {
       notiseContent: expect.any(String),
       updateTime: expect.any(String),
     })
-    const other = await call('/pda/advertise-notice/getNoticePage', { agencyId: '9', page: page(1) })
+    const other = await call('/pda/advertise-notice/getNoticePage', {
+      agencyId: '9',
+      page: { current: '1', size: '10' },
+    })
     expect(other.data.records).toEqual([])
   })
 

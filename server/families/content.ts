@@ -10,6 +10,7 @@ import { formatDateTime, DAY_MS } from '../core/time.ts'
 import { endpoint, publicEndpoint, type DB, type Family } from '../core/types.ts'
 import { f } from '../core/validate.ts'
 import { OFFICE_ID } from './network.ts'
+import * as shape from '../contract/shapes.ts'
 
 const VIDEO_DIR = path.join(path.dirname(fileURLToPath(import.meta.url)), '../web/static/college')
 
@@ -277,7 +278,10 @@ export const content: Family = {
     endpoint({
       root: 'pda',
       path: 'advertise-notice/getNoticePage',
-      fields: { agencyId: f.digits('机构编号'), page: f.page() },
+      fields: { agencyId: f.digits('机构编号'), page: f.page('分页参数', 'text') },
+      answer: shape.recordsPage(
+        shape.record({ id: shape.id, notiseContent: shape.text, updateTime: shape.text }),
+      ),
       handler: ({ db, data }) => {
         const { current, size } = data.page
         const rows = pageRows<{ id: number; text: string; updated_at: number }>(
@@ -384,6 +388,9 @@ export const content: Family = {
     publicEndpoint({
       root: 'com',
       path: 'static/content/:name',
+      file: true,
+      methods: ['GET'],
+      summary: 'A picture of an article or a document (PNG), at the address its answer gives.',
       async: true,
       handler: async ({ request, reply }) => {
         const file = (request.params as { name?: string }).name ?? ''
@@ -401,6 +408,9 @@ export const content: Family = {
     publicEndpoint({
       root: 'com',
       path: 'static/college/:name',
+      file: true,
+      methods: ['GET'],
+      summary: 'A lesson video (WebM), at the address the lesson list gives.',
       async: true,
       handler: async ({ request, reply }) => {
         const name = (request.params as { name?: string }).name ?? ''

@@ -161,6 +161,16 @@ describe('dashboard figures', () => {
   ])('%s refuses bad input %j', async (url, body) => {
     expect(await refusal(url, body)).toBeTruthy()
   })
+
+  it('an activation range it does not know has no activations', async () => {
+    const d = await data('/pda/active-code/getMerchantActiveCode', {
+      pushType: '%E0%A4',
+      channelType: 'SOME_METAL_PAY',
+      dayType: 'ALL',
+      page: { current: 1, size: 10 },
+    })
+    expect(d).toMatchObject({ records: [], total: 0 })
+  })
 })
 
 describe('banners', () => {

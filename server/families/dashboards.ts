@@ -140,6 +140,9 @@ export const dashboards: Family = {
     publicEndpoint({
       root: 'com',
       path: 'static/banners/:name',
+      file: true,
+      methods: ['GET'],
+      summary: 'A banner picture (SVG), at the address the banner list gives.',
       async: true,
       handler: async ({ request, reply }) => {
         const name = (request.params as { name?: string }).name ?? ''
@@ -245,26 +248,29 @@ export const dashboards: Family = {
       },
     }),
 
-    // Merchants whose codes were used, today or all time, newest first.
+    // Merchants whose codes were used, today or all time, newest first. The range is the page's query as
+    // it came (the dashboard sends "DIRECT"); a range the service does not know has no activations.
     endpoint({
       root: 'pda',
       path: 'active-code/getMerchantActiveCode',
       fields: {
         officeId: office,
         userId: someone,
-        pushType: f.oneOf('激活范围', ['DIRECT', 'TEAM'] as const),
+        pushType: f.text('激活范围', { max: 40 }),
         channelType: channel,
         dayType: f.oneOf('时间范围', ['DAY', 'ALL'] as const),
         page: f.page(),
       },
       handler: ({ db, user, data, now }) => {
         const id = subject(db, user, data.userId)
+        const { current, size } = data.page
+        if (data.pushType !== 'DIRECT' && data.pushType !== 'TEAM')
+          return ok({ records: [], total: 0, current, size })
         const scope: Scope = data.pushType === 'DIRECT' ? 'direct' : 'team'
         const [from, to] =
           data.dayType === 'DAY'
             ? [startOfDay(now), startOfDay(startOfDay(now) + 1.5 * DAY_MS)]
             : [0, Number.MAX_SAFE_INTEGER]
-        const { current, size } = data.page
         const where = `c.state = 'USE' AND m.owner_id IN ${owners(scope)} AND c.state_at >= ? AND c.state_at < ?`
         const rows = db
           .prepare(

@@ -30,6 +30,14 @@ const call = async (url: string, data: Record<string, unknown> = {}, who: Sessio
   (await post(s.app, url, data, who)).json()
 const cents = (yuan: unknown) => centsOf(yuan) as number
 const SRC = { benefitSources: ['SOME_METAL_PAY'], benefitTypes: [], earTypes: [] }
+/** The applicant's details every withdrawal carries. */
+const applicant = () => ({
+  applicationType: 'USER',
+  txType: '1',
+  operation: me.userId,
+  userTel: '13800138000',
+  ifPass: true,
+})
 
 async function pay(password: string) {
   const key = await publicKey(s.app, '13800138000')
@@ -53,10 +61,12 @@ async function withdrawAll(password = '123456', override: Record<string, unknown
   return call('/main/app/rule/withdrawal/addWithdrawalRecordByAll', {
     userId: me.userId,
     witMoney: (total / 100).toFixed(2),
+    officeName: '澜钛付',
     witType: 'ALL',
     bankCardNum: '13800138000',
     bankName: null,
     moneyList: list,
+    ...applicant(),
     ...(await pay(password)),
     ...override,
   })
@@ -168,9 +178,12 @@ describe('withdrawal to Alipay', () => {
     const one = (await shares()).slice(2)
     const body = async () => ({
       userId: me.userId,
+      officeName: '澜钛付',
+      witType: 'ALL',
       witMoney: one[0]!.money,
       bankCardNum: '13800138000',
       moneyList: one,
+      ...applicant(),
       ...(await pay('123456')),
     })
     const [a, b] = await Promise.all([
@@ -209,6 +222,7 @@ describe('withdrawal to a debit card', () => {
       witType: 'CHANNEL',
       bankCardNum: card,
       bankName: '工商银行',
+      ...applicant(),
       ...(await pay('123456')),
       ...o,
     })

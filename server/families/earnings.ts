@@ -7,7 +7,8 @@ import { hashSecret, openCredential, verifySecret } from '../core/security.ts'
 import { DAY_MS, formatDateTime, formatDay } from '../core/time.ts'
 import { endpoint, type DB, type Family, type StandInContext } from '../core/types.ts'
 import type { UserRow } from '../core/users.ts'
-import { f, type FieldRule } from '../core/validate.ts'
+import { f, type FieldRule, type JsonSchema } from '../core/validate.ts'
+import * as shape from '../contract/shapes.ts'
 
 /** The partner's share of a trade, per 10 000 of its amount (floored per trade row). */
 export const PROFIT_PER_10K = 5
@@ -222,14 +223,27 @@ const amount = f.text('提现金额', { max: 16 })
 const PERIOD_DAY = /^\d{4}-(0[1-9]|1[0-2])-(0[1-9]|[12]\d|3[01])$/
 const PERIOD_MONTH = /^\d{4}-(0[1-9]|1[0-2])$/
 const day = (label: string) => f.text(label, { max: 10, pattern: PERIOD_DAY })
-const listOf = (label: string): FieldRule<unknown[]> => ({
+const listOf = (label: string, json: JsonSchema): FieldRule<unknown[]> => ({
   label,
   check: (v) => (Array.isArray(v) ? v : v === undefined || v === null ? [] : fail(`${label}格式不正确`)),
+  json: { description: label, type: 'array', ...json },
 })
 const fail = (message: string): never => {
   throw new Refusal(message)
 }
-const sources = listOf('收益来源')
+const PRODUCT = 'SOME_METAL_PAY'
+const sources = listOf('收益来源', { items: { type: 'string', enum: [PRODUCT] } })
+// Sent empty by the app: no filter.
+const noFilter = (label: string) => f.optional(listOf(label, { maxItems: 0 }))
+const earningsOf = {
+  officeId: office,
+  favoredUserId: someone,
+  benefitSources: sources,
+  benefitTypes: noFilter('收益类型'),
+  earTypes: noFilter('收益种类'),
+}
+const rebateSource = f.optional(f.oneOf('返佣来源', [PRODUCT]))
+const byDay = f.optional(f.oneOf('日期类型', ['day']))
 const aliCode = f.text('支付宝账号', { max: 64, pattern: /^\S+$/ })
 
 /** The session's own partner; a request naming anyone else is refused. */
@@ -269,14 +283,32 @@ const insertRecord = (db: DB) =>
      VALUES (@user, @batch, @channel, @account, @bank, @type, @status, @cents, @at, @at)`,
   )
 
+// The applicant's details travel with every withdrawal; the session decides who withdraws, so they are
+// read for nothing here.
 const withdrawalFields = {
   officeId: office,
   userId: someone,
   witMoney: amount,
   bankCardNum: f.text('到账账户', { max: 64 }),
   bankName: f.optional(f.text('银行名称', { max: 40 })),
+  applicationType: f.oneOf('申请类型', ['USER']),
+  txType: f.oneOf('提现方式', ['1']),
+  operation: f.id('操作人'),
+  cardHolderName: f.optional(f.text('持卡人', { max: 40 })),
+  cardHolderPhone: f.optional(f.text('持卡人手机号', { max: 20 })),
+  userTel: f.optional(f.phone('手机号')),
+  ifPass: f.sent(f.bool('免审'), { type: 'boolean', const: true }),
   paymentCode: f.cipher('支付密码'),
   paymentCodeMD5: f.md5('支付密码摘要'),
+}
+const shareSchema: JsonSchema = {
+  type: 'object',
+  properties: {
+    witType: { type: 'string', enum: [...WALLET_TYPES] },
+    money: { type: 'number', exclusiveMinimum: 0 },
+  },
+  required: ['witType', 'money'],
+  additionalProperties: false,
 }
 
 export const earnings: Family = {
@@ -363,7 +395,7 @@ export const earnings: Family = {
     endpoint({
       root: 'pyp',
       path: 'ltf/dayMonthAllFavored',
-      fields: { officeId: office, favoredUserId: someone, benefitSources: sources },
+      fields: earningsOf,
       handler: ({ db, user, data, now }) => {
         const id = own(user, data.favoredUserId)
         if (!countsProduct(data.benefitSources)) return ok({ day: '0.00', month: '0.00', all: '0.00' })
@@ -382,9 +414,7 @@ export const earnings: Family = {
       root: 'pyp',
       path: 'ltf/ltfMonthGroupFavoredMoney',
       fields: {
-        officeId: office,
-        favoredUserId: someone,
-        benefitSources: sources,
+        ...earningsOf,
         time: f.text('月份', { max: 7, pattern: PERIOD_MONTH }),
       },
       handler: ({ db, user, data, now }) => {
@@ -418,7 +448,7 @@ export const earnings: Family = {
         officeId: office,
         merchantId: someone,
         benefitSources: sources,
-        dateType: f.optional(f.text('日期类型', { max: 10 })),
+        dateType: byDay,
         startTime: day('开始日期'),
         endTime: day('结束日期'),
         basePage: f.page(),
@@ -447,7 +477,8 @@ export const earnings: Family = {
       fields: {
         officeId: office,
         agentId: someone,
-        rebateSource: f.optional(f.text('返佣来源', { max: 40 })),
+        rebateSource,
+        dateType: byDay,
         startTime: day('开始日期'),
         endTime: day('结束日期'),
         basePage: f.page(),
@@ -492,7 +523,8 @@ export const earnings: Family = {
       fields: {
         officeId: office,
         merchantId: someone,
-        rebateSource: f.optional(f.text('返佣来源', { max: 40 })),
+        rebateSource,
+        dateType: byDay,
         startTime: day('开始日期'),
         endTime: day('结束日期'),
       },
@@ -506,6 +538,14 @@ export const earnings: Family = {
       root: 'main',
       path: 'app/rule/withdrawal/getUserMoney',
       fields: { officeId: office, userId: someone },
+      answer: shape.listOf(
+        shape.record({
+          moneyType: shape.text,
+          moneyTypeName: shape.text,
+          money: shape.amount,
+          methodPay: shape.text,
+        }),
+      ),
       handler: ({ db, user, data }) =>
         ok(
           wallets(db, own(user, data.userId)).map((w) => ({
@@ -521,6 +561,7 @@ export const earnings: Family = {
       root: 'main',
       path: 'app/rule/withdrawal/selectCarryMoneyByUserId',
       fields: { officeId: office, userId: someone },
+      answer: shape.record({ money: shape.amount }),
       handler: ({ db, user, data }) => {
         const cents = wallets(db, own(user, data.userId))
           .filter((w) => isWithdrawable(w) && w.cents > 0)
@@ -533,6 +574,9 @@ export const earnings: Family = {
       root: 'main',
       path: 'app/rule/withdrawal/getUserMoneyTot',
       fields: { officeId: office, userId: someone },
+      answer: shape.orNull(
+        shape.record({ yjsMoney: shape.amount, yeMoney: shape.amount, djsMoney: shape.amount }),
+      ),
       handler: ({ db, user, data }) => {
         const id = own(user, data.userId)
         const list = wallets(db, id)
@@ -669,7 +713,13 @@ export const earnings: Family = {
     endpoint({
       root: 'main',
       path: 'app/rule/withdrawal/addWithdrawalRecordByAll',
-      fields: { ...withdrawalFields, moneyList: listOf('钱包明细') },
+      fields: {
+        ...withdrawalFields,
+        officeName: f.text('机构名称', { max: 40 }),
+        witType: f.oneOf('钱包类型', ['ALL']),
+        idCardNum: f.optional(f.text('身份证号', { max: 18 })),
+        moneyList: listOf('钱包明细', { items: shareSchema }),
+      },
       handler: ({ db, user, data, now, standIn }) => {
         const id = own(user, data.userId)
         checkPayPassword(db, standIn, user, data.paymentCode, data.paymentCodeMD5, now)

@@ -11,6 +11,7 @@ import { f, type Infer } from '../core/validate.ts'
 import { BANKS, bankLogoPath, idCheckChar, recognise, type Recognised } from '../web/cardPictures.ts'
 import { UPLOAD_NAME } from './accounts.ts'
 import { registerDebitCards } from './earnings.ts'
+import * as shape from '../contract/shapes.ts'
 
 const CARD_NUMBER = /^\d{12,19}$/
 const MONEY = /^\d{1,9}(\.\d{1,2})?$/
@@ -126,7 +127,8 @@ const recognitionFields = {
   remarks: f.optional(f.text('备注', { max: 40 })),
 }
 
-const day = (label: string) => f.optional(f.int(label, 1, 31))
+// The days travel as typed, texts.
+const day = (label: string) => f.optional(f.numberText(f.int(label, 1, 31)))
 
 type RecognitionCtx = HandlerCtx<Infer<typeof recognitionFields>, UserRow>
 
@@ -332,7 +334,24 @@ export const identity: Family = {
     endpoint({
       root: 'main',
       path: 'app/channel/userCard/selectUserCard',
-      fields: { userId: f.optional(f.id('用户编号')), cardType: f.int('卡类型', 1, 2), basePage: f.page() },
+      // The card list sends numbers, the withdrawal page texts.
+      fields: {
+        userId: f.optional(f.id('用户编号')),
+        cardType: f.numberOrText(f.int('卡类型', 1, 2)),
+        basePage: f.page('分页参数', 'either'),
+      },
+      answer: shape.recordsPage(
+        shape.record({
+          cardId: shape.id,
+          cardNumber: shape.text,
+          bankName: shape.text,
+          bankCardLogo: shape.text,
+          billDay: { type: ['string', 'integer', 'null'] },
+          dueDay: { type: ['string', 'integer', 'null'] },
+          countdownDay: { type: ['integer', 'null'] },
+          balance: shape.amount,
+        }),
+      ),
       handler: ({ db, user, data, origin, now }) => {
         requireSelf(user, data.userId, '只能查看本人的银行卡')
         const { current, size } = data.basePage
@@ -356,7 +375,7 @@ export const identity: Family = {
       fields: {
         cardNumber: f.text('银行卡号', { max: 30 }),
         userId: f.optional(f.id('用户编号')),
-        cardType: f.int('卡类型', 1, 2),
+        cardType: f.sent(f.int('卡类型', 1, 2), { type: 'string', enum: ['1', '2'] }),
         reserveTel: f.phone('预留手机号'),
         bankLinkNo: f.text('银行编号', { max: 20 }),
         bankName: f.text('所属银行', { max: 40 }),
@@ -402,7 +421,7 @@ export const identity: Family = {
         cardNumber: f.text('银行卡号', { max: 30 }),
         cardId: f.id('银行卡编号'),
         userId: f.optional(f.id('用户编号')),
-        cardType: f.optional(f.int('卡类型', 1, 2)),
+        cardType: f.optional(f.sent(f.int('卡类型', 1, 2), { type: 'string', enum: ['1', '2'] })),
         isTd: f.optional(f.text('操作类型', { max: 4 })),
         dueDay: day('还款日'),
         billDay: day('账单日'),

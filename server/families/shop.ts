@@ -222,6 +222,9 @@ export const shop: Family = {
     publicEndpoint({
       root: 'com',
       path: 'static/goods/:name',
+      file: true,
+      methods: ['GET'],
+      summary: 'A product picture (SVG), at the address the goods list gives.',
       async: true,
       handler: async ({ request, reply }) => {
         const name = (request.params as { name?: string }).name ?? ''

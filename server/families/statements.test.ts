@@ -69,6 +69,7 @@ describe('statements', () => {
     expect(entries.length).toBeGreaterThan(0)
     expect(total(entries, 'earMoney')).toBe(cents(day.favoredMoney!))
     expect(total(entries, 'orderMoney')).toBe(cents(day.orderMoney!))
+    expect(await all('/main/app/order/rofits/getBenefitRecord', { ...me, date: '' })).toEqual([])
 
     const trades = await all('/main/app/order/deal/selectAgentRecordList', {
       merchantId: demo.userId,

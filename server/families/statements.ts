@@ -207,19 +207,20 @@ export const statements: Family = {
       handler: ({ db, user, data }) => ok(periodPage(db, subject(db, user, data.merchantId), data, false)),
     }),
 
-    // The earning entries of one day.
+    // The earning entries of one day. The day comes from the page's address; opened without one, the
+    // page asks with an empty day and gets no entries.
     endpoint({
       root: 'main',
       path: 'app/order/rofits/getBenefitRecord',
       fields: {
         favoredUserId: someone('用户编号'),
-        date: f.text('查询日期', { max: 10, pattern: DAY }),
+        date: f.optional(f.text('查询日期', { max: 10, pattern: DAY })),
         moduleSource: source,
         basePage: f.page(),
       },
       handler: ({ db, user, data }) => {
         const id = subject(db, user, data.favoredUserId)
-        const rows = sourceHasTrades(data.moduleSource) ? dayEntries(db, id, data.date) : []
+        const rows = data.date && sourceHasTrades(data.moduleSource) ? dayEntries(db, id, data.date) : []
         return ok(pageOf(rows, data.basePage))
       },
     }),

@@ -135,7 +135,7 @@ export const team: Family = {
       fields: {
         userId: f.optional(f.id('用户编号')),
         officeId: office,
-        teamType: f.int('团队类型', 1, 2),
+        teamType: f.numberOrText(f.int('团队类型', 1, 2)),
         modelType: channel,
         recommendType: f.optional(f.oneOf('推荐类型', RECOMMEND_TYPES)),
       },
@@ -152,7 +152,7 @@ export const team: Family = {
       fields: {
         userId: f.optional(f.id('用户编号')),
         officeId: office,
-        teamType: f.optional(f.int('团队类型', 1, 2)),
+        teamType: f.optional(f.numberOrText(f.int('团队类型', 1, 2))),
         searchName: search,
         isDir: f.optional(f.bool('直推标识')),
         recommendType: f.optional(f.oneOf('推荐类型', RECOMMEND_TYPES)),
@@ -192,7 +192,7 @@ export const team: Family = {
         officeId: office,
         searchName: search,
         modelType: channel,
-        teamType: f.optional(f.int('团队类型', 1, 2)),
+        teamType: f.optional(f.numberOrText(f.int('团队类型', 1, 2))),
         basePage: f.page(),
       },
       handler: ({ db, user, data }) => {
@@ -299,7 +299,7 @@ export const team: Family = {
       fields: {
         officeId: office,
         userId: f.optional(f.id('用户编号')),
-        teamType: f.optional(f.int('团队类型', 1, 2)),
+        teamType: f.optional(f.numberOrText(f.int('团队类型', 1, 2))),
         searchName: search,
         basePage: f.page(),
       },

@@ -131,9 +131,12 @@ const upRecordFields = {
   userId: f.optional(f.id('用户编号')),
   operation: f.optional(f.id('操作人')),
   upType: f.oneOf('升级方式', ['UP_MONEY'] as const),
-  upLevelBefore: f.optional(f.int('当前等级', 0, 99)),
-  upLevelAfter: f.int('目标等级', 0, 99),
-  upPrice: f.text('升级金额', { max: 20 }),
+  upLevelBefore: f.optional(f.numberOrText(f.int('当前等级', 0, 99))),
+  upLevelAfter: f.numberOrText(f.int('目标等级', 0, 99)),
+  // The price as the page has it: the ladder's number, or its text passed on through a route.
+  upPrice: f.sent(f.text('升级金额', { max: 20 }), {
+    anyOf: [{ type: 'string', maxLength: 20 }, { type: 'number' }],
+  }),
   address: f.optional(f.text('收货地址', { max: 500 })),
 }
 
@@ -255,7 +258,7 @@ export const upgrade: Family = {
     endpoint({
       root: 'main',
       path: 'app/base/officeLevel/selectAgencyLevel',
-      fields: { officeId: f.optional(f.digits('机构编号')), basePage: f.page() },
+      fields: { officeId: f.optional(f.digits('机构编号')), basePage: f.page('分页参数', 'either') },
       handler: ({ data }) => {
         const { current, size } = data.basePage
         const rows = LADDER.slice((current - 1) * size, current * size)
@@ -273,9 +276,9 @@ export const upgrade: Family = {
       path: 'app/base/merberBenefits/selectMerberBenefits',
       fields: {
         officeId: f.optional(f.digits('机构编号')),
-        level: f.optional(f.int('当前等级', 0, 99)),
-        current: f.int('页码', 1, 100000),
-        size: f.int('每页条数', 1, 100),
+        level: f.optional(f.numberOrText(f.int('当前等级', 0, 99))),
+        current: f.numberOrText(f.int('页码', 1, 100000)),
+        size: f.numberOrText(f.int('每页条数', 1, 100)),
       },
       // Every level's conditions: the app keeps those above the partner's own.
       handler: ({ data, origin }) => {

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { installFakeServices, settle } from '@test/support/mountPage'
+import { FakePlatform } from '@test/support/fakePlatform'
 import { fakeFile } from '@test/support/fakePlatform'
 import type { Reply } from '@test/support/fakePlatform'
 import type { MemberName } from './request'
@@ -99,7 +100,7 @@ describe('the request members under any answer', () => {
   it('never throw; reach the page exactly by their rule; one dialog at most per answer; one relogin dialog; loading closed', async () => {
     await fc.assert(
       fc.asyncProperty(round, async ({ calls, order }) => {
-        const { common, platform } = installFakeServices()
+        const { common, platform } = installFakeServices(Object.assign(new FakePlatform(), { checksContract: false }))
         const errors: unknown[] = []
         const onError = (e: unknown) => errors.push(e)
         process.on('unhandledRejection', onError)

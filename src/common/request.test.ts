@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { installFakeServices, settle } from '@test/support/mountPage'
-import { fakeFile } from '@test/support/fakePlatform'
+import { FakePlatform, fakeFile } from '@test/support/fakePlatform'
 import type { MemberName } from './request'
 
 type Outcome = 'success' | string
+
+// The layer's rules hold for any path: these tests use made-up ones, outside the service contract.
+const layerOnly = () => installFakeServices(Object.assign(new FakePlatform(), { checksContract: false }))
 
 const exception = { code: 500, errorCode: 'E1', message: '失败', detailMessage: 'java.Ex: *余额不足*  at x' }
 
@@ -56,7 +59,7 @@ const cases: Array<[Exclude<MemberName, 'img_ajax'>, Record<string, unknown>, Ou
 
 describe('request layer rules', () => {
   it.each(cases)('%s with %j gives %s', async (member, body, outcome) => {
-    const { common, platform } = installFakeServices()
+    const { common, platform } = layerOnly()
     platform.on('svc/path', body)
     const seen: unknown[] = []
     common[member]('svc/path', { success: (env) => seen.push(env) }, 'POST')
@@ -71,7 +74,7 @@ describe('request layer rules', () => {
   })
 
   it('sends GET data in the query and POST data as JSON, with the session headers of this moment', async () => {
-    const { common, platform } = installFakeServices()
+    const { common, platform } = layerOnly()
     common.ad_ajax('a/get', { data: { x: 1 } })
     expect(platform.requests[0]).toMatchObject({
       method: 'GET',
@@ -92,7 +95,7 @@ describe('request layer rules', () => {
   })
 
   it('a non-JSON body is an answer without an envelope', async () => {
-    const { common, platform } = installFakeServices()
+    const { common, platform } = layerOnly()
     platform.on('html', { status: 502, body: '<html>Bad gateway</html>' })
     const seen: unknown[] = []
     common.j_ajax('html', { success: (e) => seen.push(e) })
@@ -103,7 +106,7 @@ describe('request layer rules', () => {
   })
 
   it('three overlapping 401s give one relogin dialog; after the next password login a 403 gives the other', async () => {
-    const { common, platform } = installFakeServices()
+    const { common, platform } = layerOnly()
     const held = ['a', 'b', 'c'].map((p) => {
       platform.on(p, 'hold')
       common.ad_ajax(p, {})
@@ -133,7 +136,7 @@ describe('request layer rules', () => {
   })
 
   it('HTTP 408 toasts only when the page gave no complete', async () => {
-    const { common, platform } = installFakeServices()
+    const { common, platform } = layerOnly()
     platform.on('slow', { status: 408, body: '' })
     const completions: unknown[] = []
     common.j_ajax('slow', { complete: (r) => completions.push(r.statusCode) })
@@ -146,7 +149,7 @@ describe('request layer rules', () => {
   })
 
   it('a transport failure reaches only fail, then complete; marked members close the loading indicator', async () => {
-    const { common, platform } = installFakeServices()
+    const { common, platform } = layerOnly()
     platform.on('down', { fail: 'request:fail timeout' })
     const order: string[] = []
     common.j_ajax('down', {
@@ -168,7 +171,7 @@ describe('request layer rules', () => {
   })
 
   it('logs method, URL and status, never the data or headers', async () => {
-    const { common, platform } = installFakeServices()
+    const { common, platform } = layerOnly()
     common.setStorage('tokenId', 'secret-token')
     platform.on('login', { code: 0 })
     common.j_ajax('login', { data: { userPassword: 'cipher' } }, 'POST')
@@ -177,7 +180,7 @@ describe('request layer rules', () => {
   })
 
   it('uploads a multipart form with the file and user=test; a non-JSON answer reaches nothing', async () => {
-    const { common, platform } = installFakeServices()
+    const { common, platform } = layerOnly()
     platform.once('oss/file/uploadFile', { code: 0, data: { fileUrl: 'https://f/1.png' } })
     const seen: unknown[] = []
     const file = fakeFile()

@@ -1,3 +1,5 @@
+import contractDoc from '../../docs/service-contract.json'
+import { contractChecker, describeViolation, type ContractDocument } from '../../server/contract/check.ts'
 import { createChrome } from '@/platform/chrome'
 import { MemoryHistory, PageStack } from '@/platform/pageStack'
 import type {
@@ -48,8 +50,20 @@ const isFailReply = (r: object): r is { fail: string } => 'fail' in r && Object.
 
 export const TEST_ORIGIN = 'https://svc.test/'
 
+const contract = contractChecker(contractDoc as unknown as ContractDocument)
+/**
+ * Requests sent outside the service contract since the last test ended; the test setup fails the test
+ * that sent them. A test of a deliberately wrong request takes its own out with `takeContractViolations`.
+ */
+const outsideContract: string[] = []
+export function takeContractViolations(): string[] {
+  return outsideContract.splice(0)
+}
+
 export class FakePlatform implements Platform {
   readonly versionName = '1.2.0'
+  /** Requests are checked against the service contract; the request layer's own tests use made-up paths. */
+  checksContract = true
   readonly origin = TEST_ORIGIN
   deviceInfo: DeviceInfo = {
     platform: 'android',
@@ -185,6 +199,10 @@ export class FakePlatform implements Platform {
           while (typeof r === 'function') r = r(req)
           if (r === 'hold') return
           settled = true
+          // A scripted success must have a shape the service gives.
+          if (this.checksContract && !isFailReply(r) && !isStatusReply(r) && r.code === 0)
+            for (const v of contract.answer(method, path, r.data))
+              outsideContract.push(`answer to ${method} ${describeViolation(v)}`)
           if (isFailReply(r)) resolve({ ok: false, failure: { errMsg: r.fail } })
           else if (isStatusReply(r)) resolve({ ok: true, answer: { statusCode: r.status, data: r.body } })
           else resolve({ ok: true, answer: { statusCode: 200, data: r } })
@@ -194,6 +212,9 @@ export class FakePlatform implements Platform {
       // A list scripted to answer rows forever pages forever (it asks while its end is on screen): fail
       // the test that does so instead of hanging the run.
       if (this.requests.length > 400) throw new Error(`more than 400 requests in one test (last: ${path})`)
+      if (this.checksContract)
+        for (const v of contract.request({ method, path, data: req.data }))
+          outsideContract.push(`${method} ${describeViolation(v)}`)
       const i = this.onceScript.findIndex((s) => path.endsWith(s.match))
       if (i >= 0) return req.answer(this.onceScript.splice(i, 1)[0]!.reply)
       const entry = this.script.find((s) => path.endsWith(s.match))

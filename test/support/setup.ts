@@ -1,5 +1,6 @@
 import { afterEach } from 'vitest'
 import { enableAutoUnmount } from '@vue/test-utils'
+import { takeContractViolations } from './fakePlatform'
 
 enableAutoUnmount(afterEach)
 
@@ -23,3 +24,10 @@ if (typeof Node !== 'undefined') {
     },
   })
 }
+
+// A page test fails when its page sent a request the service contract does not describe.
+afterEach(() => {
+  const outside = takeContractViolations()
+  if (outside.length)
+    throw new Error('requests outside the service contract:\n  ' + [...new Set(outside)].join('\n  '))
+})

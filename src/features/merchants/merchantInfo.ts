@@ -33,10 +33,19 @@ export function stateIcon(status: unknown): { name: IconName; active: boolean } 
   return { name: 'store', active: status !== 'USE' }
 }
 
+const GROUPS = ['HIGH_QUALITY', 'ACTIVE', 'SILENCE', 'ACTIVE_CODE'] as const
+export type MerchantGroup = (typeof GROUPS)[number]
+
+/** Any value but the four opens the new merchants, as the title of such a page says. */
+export function groupOf(type: unknown): MerchantGroup {
+  return GROUPS.find((g) => g === type) ?? 'ACTIVE_CODE'
+}
+
 export function groupTitle(type: unknown): string {
-  if (type === 'HIGH_QUALITY') return '优质商户'
-  if (type === 'ACTIVE') return '活跃商户'
-  if (type === 'SILENCE') return '沉默商户'
+  const group = groupOf(type)
+  if (group === 'HIGH_QUALITY') return '优质商户'
+  if (group === 'ACTIVE') return '活跃商户'
+  if (group === 'SILENCE') return '沉默商户'
   return '新增商户'
 }
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { md5 } from 'js-md5'
 import { mountPage } from '@test/support/mountPage'
-import type { FakePlatform } from '@test/support/fakePlatform'
+import { takeContractViolations, type FakePlatform } from '@test/support/fakePlatform'
 import { decrypt, KEY_PATH, paths, scriptKey } from '@test/support/accountKit'
 import Login from './login.vue'
 
@@ -120,6 +120,8 @@ describe('login page', () => {
     }
     expect([p.storage.get('userId'), p.storage.get('tokenId')]).toEqual(stored)
     expect(p.lastSent('push-case/setAlias')!.data.alias).toBe(stored[0])
+    // An id 0 is no id the service gives: the alias it is sent back as is outside the contract.
+    if (stored[0] === 0) expect(takeContractViolations().join()).toMatch(/setAlias field "alias"/)
   })
 
   it('a second tap while the login is under way does nothing', async () => {
@@ -241,6 +243,8 @@ describe('relogin prompt', () => {
   it('after a relogin dialog, a password login arms it again for the next 401', async () => {
     const page = await open({ script: (p) => (scriptKey(p), p.on(LOGIN, ok)) })
     const p = page.platform
+    // Any path rejected by the gateway will do.
+    p.checksContract = false
     page.common.j_ajax('a', {}, 'POST')
     p.lastSent('a')!.answer({ status: 401, body: '' })
     await page.settle()

@@ -49,4 +49,15 @@ describe('earning entries of a day', () => {
       '用户:鑫源便利店平级不超越饿了么消费2026-11-30 10:00:00交易:88.00清算费:0.04',
     )
   })
+
+  it('opened without a day asks with an empty one and shows the empty picture', async () => {
+    const m = await mountPage(DayProfitDetail, {
+      query: {},
+      storage: { userId: '7' },
+      script: (p) => p.on(PATH, { code: 0, data: { records: [] } }),
+    })
+    expect(m.platform.lastSent(PATH)!.data).toMatchObject({ date: '' })
+    expect(m.wrapper.find('.day').exists()).toBe(false)
+    expect(m.text()).toContain('当日暂无收益')
+  })
 })

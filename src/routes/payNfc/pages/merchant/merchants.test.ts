@@ -13,15 +13,19 @@ const open = (type: string | undefined, reply: Record<string, unknown>) =>
 
 describe('merchant group', () => {
   it.each([
-    ['HIGH_QUALITY', '优质商户'],
-    ['ACTIVE', '活跃商户'],
-    ['SILENCE', '沉默商户'],
-    ['ACTIVE_CODE', '新增商户'],
-    ['SOMETHING_ELSE', '新增商户'],
-    [undefined, '新增商户'],
-  ])('a group %s is titled %s', async (type, title) => {
+    ['HIGH_QUALITY', '优质商户', 'HIGH_QUALITY'],
+    ['ACTIVE', '活跃商户', 'ACTIVE'],
+    ['SILENCE', '沉默商户', 'SILENCE'],
+    ['ACTIVE_CODE', '新增商户', 'ACTIVE_CODE'],
+    ['SOMETHING_ELSE', '新增商户', 'ACTIVE_CODE'],
+    ['', '新增商户', 'ACTIVE_CODE'],
+    [undefined, '新增商户', 'ACTIVE_CODE'],
+  ])('a group %j is titled %s and asks for %s', async (type, title, group) => {
     const m = await open(type, ok([]))
     expect(m.platform.titles.at(-1)).toBe(title)
+    expect(m.platform.lastSent('ltfMerchantManagementDetail')!.data).toMatchObject({
+      businessManagement: group,
+    })
   })
 
   it('asks for the group and lists its merchants with their phone, which is blank when missing', async () => {
