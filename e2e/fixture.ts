@@ -36,9 +36,14 @@ export function useStandInAndBrowser() {
      * belongs to the right test.
      */
     async newPage(
-      options: { consoleErrors?: boolean; clipboard?: boolean; test?: TestContext } = {},
+      options: {
+        consoleErrors?: boolean
+        clipboard?: boolean
+        test?: TestContext
+        serviceWorkers?: 'allow' | 'block'
+      } = {},
     ): Promise<WatchedPage> {
-      const context = await phoneContext(this.browser)
+      const context = await phoneContext(this.browser, { serviceWorkers: options.serviceWorkers })
       if (options.clipboard) {
         await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: this.standIn.url })
       }

@@ -16,12 +16,12 @@ export interface StandIn {
 /** The built app the stand-in serves; E2E_APP_DIR lets parallel work build into its own folder. */
 export const appDir = () => process.env.E2E_APP_DIR ?? 'dist-standin'
 
-/** A fresh stand-in on a free port with a fresh database. */
-export async function startStandIn(): Promise<StandIn> {
+/** A fresh stand-in on a free port with a fresh database, serving the built app in `app`. */
+export async function startStandIn(app = appDir()): Promise<StandIn> {
   const dataDir = mkdtempSync(join(tmpdir(), 'stand-in-'))
   const child: ChildProcess = spawn(
     process.execPath,
-    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir, '--reset', '--app', appDir()],
+    ['--import', 'tsx', 'server/main.ts', '--port', '0', '--data', dataDir, '--reset', '--app', app],
     { stdio: ['ignore', 'pipe', 'pipe'], detached: false },
   )
   const url = await new Promise<string>((resolve, reject) => {
@@ -92,9 +92,16 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone: Android user agent, 390×844, touch. */
-export async function phoneContext(browser: Browser): Promise<BrowserContext> {
+/**
+ * A phone: Android user agent, 390×844, touch. The app's service worker is blocked unless a test asks
+ * for it: a worker caching the shell would make every page test depend on the one before it.
+ */
+export async function phoneContext(
+  browser: Browser,
+  options: { serviceWorkers?: 'allow' | 'block' } = {},
+): Promise<BrowserContext> {
   return browser.newContext({
+    serviceWorkers: options.serviceWorkers ?? 'block',
     viewport: { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
