@@ -95,7 +95,9 @@ describe('the installed app', () => {
     await page.context().setOffline(true)
     await page.reload()
     await expect.poll(() => topPage(page).count()).toBe(1)
-    await page.getByText('网络不可用，请检查网络连接').waitFor()
+    await page.getByRole('status').filter({ hasText: '网络不可用，请检查网络连接' }).waitFor()
+    // A page's own failure dialog says the same instead of the browser's words.
+    await page.locator('.van-dialog').getByText('request:fail 网络不可用，请检查网络连接').waitFor()
     await screenshot(page, 'offline-start')
     await page.goto(standIn.url + '/#/pages/login/login')
     await page.getByPlaceholder('请输入您的手机号码').waitFor()
