@@ -24,6 +24,7 @@ import { isWebAddress } from '../address'
 import { BrowserHistory, currentHashUrl } from './history'
 import { chooseImages } from './imageChooser'
 import { sendRequest, sendUpload } from './http'
+import { installFocusTrap } from './focusTrap'
 
 const VERSION_NAME = '1.2.0'
 
@@ -94,6 +95,7 @@ const isSafeImage = (url: string): boolean => url.startsWith('blob:') || isWebAd
 
 export function createWebPlatform(): Platform {
   allowMultipleToast()
+  installFocusTrap()
   let loading: ToastWrapperInstance | null = null
   const history = new BrowserHistory()
   const stack = new PageStack(history)
