@@ -13,12 +13,4 @@ installRouteGuard(platform.nav, () => common.tempToast())
 startApp(platform, common)
 createApp(App).mount('#app')
 
-// The worker is a build's: development and the page tests run without it. It waits for the page's
-// own load, which may already be over when this chunk arrives.
-void import('@/app/appWorker').then(({ watchNetwork, registerAppWorker }) => {
-  watchNetwork()
-  if (!import.meta.env.PROD || !('serviceWorker' in navigator)) return
-  const register = () => void registerAppWorker().catch(() => undefined)
-  if (document.readyState === 'complete') register()
-  else window.addEventListener('load', register, { once: true })
-})
+void import('@/app/afterStart')

@@ -24,7 +24,6 @@ import { isWebAddress } from '../address'
 import { BrowserHistory, currentHashUrl } from './history'
 import { chooseImages } from './imageChooser'
 import { sendRequest, sendUpload } from './http'
-import { installFocusTrap } from './focusTrap'
 
 const VERSION_NAME = '1.2.0'
 
@@ -95,7 +94,6 @@ const isSafeImage = (url: string): boolean => url.startsWith('blob:') || isWebAd
 
 export function createWebPlatform(): Platform {
   allowMultipleToast()
-  installFocusTrap()
   let loading: ToastWrapperInstance | null = null
   const history = new BrowserHistory()
   const stack = new PageStack(history)
