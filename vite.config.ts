@@ -6,6 +6,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { mkdirSync, writeFileSync } from 'node:fs'
 import { dirname, join } from 'node:path'
 import type { Plugin } from 'vite'
+import { installableApp } from './scripts/pwa/plugin.ts'
 
 // Vant's icon style inlines its font as a data URL (~30 KiB gzip in the first CSS) and names a CDN
 // fallback. Serve the same font as a file of our own instead: the CSS shrinks and nothing leaves the host.
@@ -47,7 +48,12 @@ const standInPaths = [
 const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8080'
 
 export default defineConfig({
-  plugins: [vantIconFontAsFile(), vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [
+    vantIconFontAsFile(),
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    installableApp(),
+  ],
   resolve: {
     alias: {
       '@': fileURLToPath(new URL('./src', import.meta.url)),

@@ -53,9 +53,13 @@ export function useStandInAndBrowser() {
         clipboard?: boolean
         test?: TestContext
         viewport?: { width: number; height: number }
+        serviceWorkers?: 'allow' | 'block'
       } = {},
     ): Promise<WatchedPage> {
-      const context = await phoneContext(this.browser, options.viewport)
+      const context = await phoneContext(this.browser, {
+        viewport: options.viewport,
+        serviceWorkers: options.serviceWorkers,
+      })
       if (options.clipboard) {
         await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: this.standIn.url })
       }

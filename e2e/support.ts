@@ -26,8 +26,8 @@ export function writeRunLog(kind: RunLog, line: string): void {
 /** The built app the stand-in serves; E2E_APP_DIR lets parallel work build into its own folder. */
 export const appDir = () => process.env.E2E_APP_DIR ?? 'dist-standin'
 
-/** A fresh stand-in on a free port with a fresh database. */
-export async function startStandIn(): Promise<StandIn> {
+/** A fresh stand-in on a free port with a fresh database, serving the built app in `app`. */
+export async function startStandIn(app = appDir()): Promise<StandIn> {
   const dataDir = mkdtempSync(join(tmpdir(), 'stand-in-'))
   const child: ChildProcess = spawn(
     process.execPath,
@@ -41,7 +41,7 @@ export async function startStandIn(): Promise<StandIn> {
       dataDir,
       '--reset',
       '--app',
-      appDir(),
+      app,
       '--log',
       // Requests outside the service contract are refused, and listed for the fixture.
       '--contract-strict',
@@ -128,13 +128,17 @@ export async function launchBrowser(): Promise<Browser> {
   })
 }
 
-/** A phone: Android user agent, 390×844 unless told otherwise, touch. */
+/**
+ * A phone: Android user agent, 390×844 unless told otherwise, touch. The app's service worker is blocked
+ * unless a test asks for it: a worker caching the shell would make every page test depend on the one before it.
+ */
 export async function phoneContext(
   browser: Browser,
-  viewport = { width: 390, height: 844 },
+  options: { viewport?: { width: number; height: number }; serviceWorkers?: 'allow' | 'block' } = {},
 ): Promise<BrowserContext> {
   const context = await browser.newContext({
-    viewport,
+    serviceWorkers: options.serviceWorkers ?? 'block',
+    viewport: options.viewport ?? { width: 390, height: 844 },
     deviceScaleFactor: 2,
     isMobile: true,
     hasTouch: true,

@@ -1,5 +1,6 @@
-// `npm run bench`: bundle sizes from the build manifest, Lighthouse mobile scores of the login page and the
-// five tab pages, interaction timings and the stand-in's throughput. It reports; it never fails on a figure.
+// `npm run bench`: bundle sizes from the build manifest, Lighthouse mobile scores (performance and
+// accessibility) of the login page and the five tab pages, interaction timings and the stand-in's
+// throughput. It reports; it never fails on a figure.
 import { buildIfStale } from './buildIfStale.mjs'
 import { execSync } from 'node:child_process'
 import { existsSync, mkdtempSync, readFileSync, rmSync } from 'node:fs'
@@ -120,21 +121,23 @@ async function lighthouseReport(base: string): Promise<string[]> {
   try {
     for (const route of ['pages/login/login', ...TAB_ROUTES]) {
       const scores: number[] = []
+      const access: number[] = []
       const cls: number[] = []
       for (let i = 0; i < 3; i++) {
         const r = await lighthouse(`${base}/#/${route}`, {
           port: chrome.port,
-          onlyCategories: ['performance'],
+          onlyCategories: ['performance', 'accessibility'],
           disableStorageReset: true,
           logLevel: 'error',
         })
         scores.push(Math.round((r?.lhr.categories.performance.score ?? 0) * 100))
+        access.push(Math.round((r?.lhr.categories.accessibility?.score ?? 0) * 100))
         cls.push(Number(r?.lhr.audits['cumulative-layout-shift']?.numericValue ?? 0))
       }
       // A tab whose page is not built yet shows the placeholder; its score says nothing of the page.
       const placeholder = existsSync(`src/routes/${route}.vue`) ? '' : ' (placeholder page, not built yet)'
       lines.push(
-        `lighthouse ${route}${placeholder}: performance ${median(scores)} (runs ${scores.join('/')}), CLS ${median(cls).toFixed(3)}`,
+        `lighthouse ${route}${placeholder}: performance ${median(scores)} (runs ${scores.join('/')}), accessibility ${median(access)} (budget 95), CLS ${median(cls).toFixed(3)}`,
       )
     }
   } finally {

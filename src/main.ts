@@ -12,3 +12,5 @@ installServices(platform, common)
 installRouteGuard(platform.nav, () => common.tempToast())
 startApp(platform, common)
 createApp(App).mount('#app')
+
+void import('@/app/afterStart')

@@ -100,7 +100,9 @@ describe('the request members under any answer', () => {
   it('never throw; reach the page exactly by their rule; one dialog at most per answer; one relogin dialog; loading closed', async () => {
     await fc.assert(
       fc.asyncProperty(round, async ({ calls, order }) => {
-        const { common, platform } = installFakeServices(Object.assign(new FakePlatform(), { checksContract: false }))
+        const { common, platform } = installFakeServices(
+          Object.assign(new FakePlatform(), { checksContract: false }),
+        )
         const errors: unknown[] = []
         const onError = (e: unknown) => errors.push(e)
         process.on('unhandledRejection', onError)

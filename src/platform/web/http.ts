@@ -12,6 +12,8 @@ function withQuery(url: string, data: Record<string, unknown> | undefined): stri
   return url + (url.includes('?') ? '&' : '?') + qs
 }
 
+export const OFFLINE = '网络不可用，请检查网络连接'
+
 /** A body that is not JSON (an HTML error page) comes back as its text. */
 function parseBody(text: string): unknown {
   if (!text) return ''
@@ -31,14 +33,15 @@ async function send(url: string, init: RequestInit, timeout: number): Promise<Ht
     return { ok: true, answer: { statusCode: res.status, data: parseBody(text) } }
   } catch (e) {
     const timedOut = controller.signal.aborted
-    return {
-      ok: false,
-      failure: {
-        errMsg: timedOut
-          ? 'request:fail timeout'
-          : `request:fail ${e instanceof Error ? e.message : ''}`.trim(),
-      },
-    }
+    // Pages show this message as it stands: without a network, say so instead of the browser's words.
+    const reason = timedOut
+      ? 'timeout'
+      : navigator.onLine === false
+        ? OFFLINE
+        : e instanceof Error
+          ? e.message
+          : ''
+    return { ok: false, failure: { errMsg: `request:fail ${reason}`.trim() } }
   } finally {
     clearTimeout(timer)
   }

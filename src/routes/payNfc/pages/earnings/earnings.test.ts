@@ -48,10 +48,11 @@ describe('earnings tab', () => {
   it.each([
     ['no days', MONTH && ok({ favoredMoneyMonth: null, favoredMoneyInfos: [] }), '总收益0元', true],
     ['an HTTP failure', { status: 500, body: 'oops' }, '总收益0元', true],
-  ])('a month with %s shows 0 and the empty picture', async (_, reply, total, empty) => {
+  ])('a month with %s shows 0 and the empty picture, no empty chart', async (_, reply, total, empty) => {
     const m = await open(reply as Reply)
     expect(m.text()).toContain(total)
     expect(m.text().includes('本月暂无收益')).toBe(empty)
+    expect(m.wrapper.find('[data-chart="days"]').exists()).toBe(false)
   })
 
   it('a refusal shows its message and keeps the figures; a month chosen in the picker replaces the days', async () => {
@@ -59,7 +60,9 @@ describe('earnings tab', () => {
     m.platform.on('ltf/ltfMonthGroupFavoredMoney', { code: -1, message: '查询失败' })
     const month = getDate().endsWith('-01') ? '02' : '01'
     await m.tap(getDate())
-    await m.tap(month)
+    // In the picker: the chart above it has a day "01" of its own.
+    const item = m.wrapper.findAll('.van-picker-column__item').find((w) => w.text() === month)
+    await item!.trigger('click')
     await m.tap('确认')
     expect(m.platform.lastSent('ltf/ltfMonthGroupFavoredMoney')!.data.time).toBe(
       `${getDate().slice(0, 4)}-${month}`,
