@@ -162,7 +162,8 @@ function measure(touch: number): Findings {
     const text = (node.textContent ?? '').trim()
     if (text.length < 2 || text.length > 12 || /\s/.test(text)) continue
     const parent = node.parentElement
-    if (!parent || !visible(parent)) continue
+    // Service prose wraps as prose does; only the app's own labels must keep their words whole.
+    if (!parent || !visible(parent) || parent.closest('.rich-text')) continue
     const range = document.createRange()
     range.selectNodeContents(node)
     const tops = new Set([...range.getClientRects()].filter((q) => q.width > 0).map((q) => Math.round(q.top)))

@@ -301,6 +301,8 @@ export const upgrade: Family = {
     publicEndpoint({
       root: 'com',
       path: 'static/upgrade/:name',
+      file: true,
+      methods: ['GET'],
       async: true,
       handler: async ({ request, reply }) => {
         const name = (request.params as { name?: string }).name ?? ''
