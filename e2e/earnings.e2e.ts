@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { openAsPartner, screenshot, topPage } from './support'
+import { openAsPartner, screenshot, service, topPage } from './support'
 import { useStandInAndBrowser } from './fixture'
 
 const fx = useStandInAndBrowser()
@@ -13,28 +13,6 @@ function cents(text: string): number {
   return m[1] ? -c : c
 }
 
-/** Asks a service as the page's session, the way the app does. */
-function service<T>(page: Page, path: string, body: Record<string, unknown> = {}): Promise<T> {
-  return page.evaluate(
-    async ([p, b]) => {
-      const read = (k: string) => JSON.parse(localStorage.getItem(k) ?? '""') as string
-      const headers = {
-        userId: read('userId'),
-        token: read('tokenId'),
-        notCheck: 'false',
-        'content-type': 'application/json',
-      }
-      const data = {
-        officeId: '100000000000000001',
-        userId: read('userId'),
-        ...(b as Record<string, unknown>),
-      }
-      const r = await fetch('/' + (p as string), { method: 'POST', headers, body: JSON.stringify(data) })
-      return ((await r.json()) as { data: unknown }).data
-    },
-    [path, body] as const,
-  ) as Promise<T>
-}
 const carry = async (page: Page) =>
   (await service<{ money: number }>(page, 'main/app/rule/withdrawal/selectCarryMoneyByUserId')).money
 

@@ -1,35 +1,12 @@
 import { existsSync, readFileSync } from 'node:fs'
 import { describe, expect, it } from 'vitest'
 import type { Page } from 'playwright-core'
-import { login, openAsPartner, screenshot, topPage } from './support'
+import { login, openAsPartner, screenshot, service, topPage } from './support'
 import { useStandInAndBrowser } from './fixture'
 
 const fx = useStandInAndBrowser()
 
 const newPage = () => fx.newPage()
-
-/** Asks a service as the page's session, the way the app does. */
-function service<T>(page: Page, path: string, body: Record<string, unknown>): Promise<T> {
-  return page.evaluate(
-    async ([p, b]) => {
-      const read = (k: string) => JSON.parse(localStorage.getItem(k) ?? '""') as string
-      const headers = {
-        userId: read('userId'),
-        token: read('tokenId'),
-        notCheck: 'false',
-        'content-type': 'application/json',
-      }
-      const data = {
-        officeId: '100000000000000001',
-        userId: read('userId'),
-        ...(b as Record<string, unknown>),
-      }
-      const r = await fetch('/' + (p as string), { method: 'POST', headers, body: JSON.stringify(data) })
-      return ((await r.json()) as { data: unknown }).data
-    },
-    [path, body] as const,
-  ) as Promise<T>
-}
 
 const shownAs = (v: unknown) =>
   v === null || v === undefined || v === '' || Number(v) === 0 ? '0' : String(v)

@@ -268,3 +268,26 @@ export const builtRoutes = (): string[] =>
   [...readFileSync('src/app/routes.ts', 'utf8').matchAll(/path: '([^']+)'/g)]
     .map((m) => m[1]!)
     .filter((path) => existsSync(`src/routes/${path}.vue`))
+
+/** Asks a service as the page's session, the way the app does. */
+export function service<T>(page: Page, path: string, body: Record<string, unknown> = {}): Promise<T> {
+  return page.evaluate(
+    async ([p, b]) => {
+      const read = (k: string) => JSON.parse(localStorage.getItem(k) ?? '""') as string
+      const headers = {
+        userId: read('userId'),
+        token: read('tokenId'),
+        notCheck: 'false',
+        'content-type': 'application/json',
+      }
+      const data = {
+        officeId: '100000000000000001',
+        userId: read('userId'),
+        ...(b as Record<string, unknown>),
+      }
+      const r = await fetch('/' + (p as string), { method: 'POST', headers, body: JSON.stringify(data) })
+      return ((await r.json()) as { data: unknown }).data
+    },
+    [path, body] as const,
+  ) as Promise<T>
+}
