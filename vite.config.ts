@@ -50,7 +50,9 @@ const standIn = process.env.STAND_IN_URL ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   plugins: [
     vantIconFontAsFile(),
-    vue(),
+    // Every component is written with setup (ours and Vant's): the options API would be dead weight in
+    // the first load (≈1.3 KiB gzip).
+    vue({ features: { optionsAPI: false } }),
     Components({ resolvers: [VantResolver()], dts: false }),
     installableApp(),
   ],

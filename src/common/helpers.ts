@@ -54,6 +54,11 @@ export function parseJsonQuery(
   }
 }
 
+/** A record id as the services give them (digits only), or '' for anything else a link may carry. */
+export function serviceIdOf(value: unknown): string {
+  return typeof value === 'string' && /^\d{1,19}$/.test(value) ? value : ''
+}
+
 export function isRecord(value: unknown): value is Record<string, unknown> {
   return value !== null && typeof value === 'object' && !Array.isArray(value)
 }

@@ -1,2 +1,2 @@
-export { default as DayBars } from './DayBars.vue'
-export { pointsOf, slotAt, tickText, type TrendPoint } from './series'
+export { default as TrendChart } from './TrendChart.vue'
+export { pointAt, pointsOf, slotAt, tickText, type TrendPoint } from './series'

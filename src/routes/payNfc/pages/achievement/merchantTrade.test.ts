@@ -17,6 +17,7 @@ function open(query: Record<string, string>, reply: Reply = ok({ volume: '520.30
 
 const shown = (m: MountedPage, key: string) => m.wrapper.find(`[data-figure="${key}"]`).text()
 const heading = (m: MountedPage) => m.wrapper.find('.heading').text()
+const line = (m: MountedPage) => m.wrapper.find('[data-chart="periods"]').attributes('aria-label')
 
 describe('trade detail', () => {
   it('by day: asks today for the whole team and heads the amount with the day', async () => {
@@ -69,6 +70,33 @@ describe('trade detail', () => {
     await m.settle()
     expect(shown(m, 'volume')).toBe('5')
     expect(shown(m, 'totalCount')).toBe('0')
+    // The late answer still belongs on the line, at the period it was asked for.
+    const other = `${getDate().slice(0, 4)}-${getDate().endsWith('-01') ? '02' : '01'}`
+    expect(line(m)).toContain(`${getDate()} 999.00`)
+    expect(line(m)).toContain(`${other} 5.00`)
+  })
+
+  it('the line compares the periods answered on this visit, in period order; a refusal adds none', async () => {
+    const m = await open({ type: 'monthDirect', data: '1', title: '本月直营交易额(元)' })
+    expect(m.wrapper.find('[data-chart="periods"]').exists()).toBe(false)
+    expect(m.text()).toContain('选择其他月份，可在此对比各月交易额')
+
+    const year = getDate().slice(0, 4)
+    const pick = async (month: string) => {
+      await m.tap(m.wrapper.find('.chooser').text())
+      const item = m.wrapper.findAll('.van-picker-column__item').find((w) => w.text() === month)
+      await item!.trigger('click')
+      await m.tap('确认')
+    }
+    const [a, b] = getDate().endsWith('-01') || getDate().endsWith('-02') ? ['03', '04'] : ['02', '01']
+    m.platform.on('ltf/ltfStatisticss', ok({ volume: 0.1 }))
+    await pick(a)
+    m.platform.on('ltf/ltfStatisticss', { code: -1, message: '无数据', data: null })
+    await pick(b)
+    const periods = [getDate(), `${year}-${a}`].sort()
+    const amounts: Record<string, string> = { [getDate()]: '520.30', [`${year}-${a}`]: '0.10' }
+    expect(line(m)).toBe('各月交易额：' + periods.map((p) => `${p} ${amounts[p]}`).join('，'))
+    expect(m.text()).not.toContain('选择其他月份')
   })
 
   it.each([

@@ -38,6 +38,7 @@ describe('code rates', () => {
 
   it.each([
     ['without an id', {}, undefined],
+    ['for an id that is no id', { id: 'abc' }, undefined],
     ['after a refusal', { id: '1' }, { code: -1, message: '激活码不存在', data: null }],
   ])('shows 0.00 everywhere %s', async (_name, query, reply) => {
     const m = await open(query, reply)
