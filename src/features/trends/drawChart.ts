@@ -22,7 +22,12 @@ const periodName = (count: number) => {
     i % every === 0 ? String(value).replace(/^\d{4}-(\d{2}-\d{2})$/, '$1') : null
 }
 
-export function drawTrend(el: HTMLElement, points: TrendPoint[], kind: TrendKind): Drawn {
+export function drawTrend(
+  el: HTMLElement,
+  points: TrendPoint[],
+  kind: TrendKind,
+  selected: number | null = null,
+): Drawn {
   let area: { x1: number; x2: number } | null = null
   const data = { labels: points.map((p) => p.label), series: [points.map(heightOf)] }
   const common = {
@@ -49,6 +54,10 @@ export function drawTrend(el: HTMLElement, points: TrendPoint[], kind: TrendKind
             labelInterpolationFnc: periodName(points.length),
           },
         })
+  // The period the page shows stands out on the line.
+  chart.on('draw', (d: { type: string; index: number; element: { addClass(c: string): unknown } }) => {
+    if (d.type === 'point' && d.index === selected) d.element.addClass('ct-point-selected')
+  })
   chart.on('created', (created: { chartRect: { x1: number; x2: number } }) => {
     area = { x1: created.chartRect.x1, x2: created.chartRect.x2 }
   })

@@ -91,12 +91,17 @@ describe('trade detail', () => {
     const [a, b] = getDate().endsWith('-01') || getDate().endsWith('-02') ? ['03', '04'] : ['02', '01']
     m.platform.on('ltf/ltfStatisticss', ok({ volume: 0.1 }))
     await pick(a)
+    // The period shown stands out; a period without an answer has no point to stand out.
+    await expect.poll(() => m.wrapper.findAll('.ct-point').length).toBe(2)
+    const points = () => m.wrapper.findAll('.ct-point').map((p) => p.classes().includes('ct-point-selected'))
+    expect(points()).toEqual(a < getDate().slice(5) ? [true, false] : [false, true])
     m.platform.on('ltf/ltfStatisticss', { code: -1, message: '无数据', data: null })
     await pick(b)
     const periods = [getDate(), `${year}-${a}`].sort()
     const amounts: Record<string, string> = { [getDate()]: '520.30', [`${year}-${a}`]: '0.10' }
     expect(line(m)).toBe('各月交易额：' + periods.map((p) => `${p} ${amounts[p]}`).join('，'))
     expect(m.text()).not.toContain('选择其他月份')
+    await expect.poll(points).toEqual([false, false])
   })
 
   it.each([
