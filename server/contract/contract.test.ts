@@ -1,10 +1,13 @@
 // @vitest-environment node
 import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import committed from '../../docs/service-contract.json'
 import { login, makeStandIn, post, removeDir, type Session, type TestStandIn } from '../test/helpers.ts'
 import { contractChecker, describeViolation, type ContractDocument } from './check.ts'
 import { buildContract, contractFiles } from './index.ts'
+import { APP_START, pagesByPath } from './pages.ts'
 
 const check = contractChecker(committed as unknown as ContractDocument)
 const problems = (method: string, path: string, data: Record<string, unknown>, asQueryText = false) =>
@@ -22,6 +25,60 @@ describe('the committed contract', () => {
     expect(op('/pyp/ltf/getTotalUser')['x-pages']).toEqual(
       expect.arrayContaining(['/payNfc/pages/team/index', '/payNfc/pages/team/agencyDetail']),
     )
+    // Senders reached through other helpers and components, and the one the app's start sends.
+    expect(op('/main/app/base/user/getRsaPrivateKey')['x-pages']).toEqual(
+      expect.arrayContaining(['/pages/login/login', '/payNfc/pages/withdraw/withdraw']),
+    )
+    expect(op('/main/app/base/user/sendRegisterMessage')['x-pages']).toContain('/pages/registered/registered')
+    expect(op('/main/app/creditcard/BankInfo/bankList')['x-pages']).toContain('/pages/userCenter/addCard')
+    expect(op('/main/app/base/user/selectOfficeVersion')['x-pages']).toEqual([APP_START])
+  })
+})
+
+describe('the page scanner', () => {
+  const files: Record<string, string> = {
+    'main.ts': "import { startApp } from '@/app/start'\nstartApp()\n",
+    'app/start.ts': "export function startApp() {\n  void send(root + 'app/version')\n}\n",
+    'common/key.ts':
+      "export async function fetchKey() {\n  return ask('j_ajax', 'user/key')\n}\nexport const keyLength = 2048\n",
+    'features/account/operation.ts': [
+      "import { fetchKey } from '@/common/key'",
+      'export function useOperation() {\n  return fetchKey()\n}',
+      'export function formatName(n: string) {\n  return n\n}',
+    ].join('\n'),
+    // The prefix is added by a helper of the file; the sending function quotes only the last segment.
+    'features/account/sms.ts':
+      "const ask = (p: string) => call('sms/' + p)\nexport function useSms() {\n  return ask('send')\n}\n",
+    'features/account/CodeFields.vue':
+      '<script setup lang="ts">\nimport { useSms } from \'./sms\'\nuseSms()\n</script>\n',
+    'features/account/index.ts':
+      "export * from './operation'\nexport { default as CodeFields } from './CodeFields.vue'\n",
+    'routes/pages/login.vue':
+      "<script setup>\nimport { useOperation } from '@/features/account'\nuseOperation()\n</script>",
+    // A component imported by its file under a name of the page's own.
+    'routes/pages/register.vue':
+      "<script setup>\nimport Fields from '@/features/account/CodeFields.vue'\n</script>",
+    'routes/pages/profile.vue':
+      "<script setup>\nimport { formatName } from '@/features/account'\nformatName('a')\n</script>",
+  }
+  let src: string
+  beforeAll(() => {
+    src = fs.mkdtempSync(path.join(os.tmpdir(), 'scan-'))
+    for (const [file, text] of Object.entries(files)) {
+      fs.mkdirSync(path.dirname(path.join(src, file)), { recursive: true })
+      fs.writeFileSync(path.join(src, file), text)
+    }
+  })
+  afterAll(() => removeDir(src))
+
+  it('follows a sender through helpers, barrels and components to the pages, and no further', () => {
+    const endpoint = (p: string) => ({ url: '/x/' + p, path: p })
+    expect(pagesByPath(src, ['user/key', 'sms/send', 'app/version'].map(endpoint))).toEqual({
+      // profile.vue uses another function of the same file: it sends nothing.
+      '/x/user/key': ['/pages/login'],
+      '/x/sms/send': ['/pages/register'],
+      '/x/app/version': [APP_START],
+    })
   })
 })
 

@@ -1,5 +1,5 @@
 import { useCommon, usePlatform } from '@/common'
-import { isWebAddress } from '@/common/helpers'
+import { isWebAddress, resolveWebAddress } from '@/common/helpers'
 import { session } from '@/common/session'
 import type { LocalFile, Platform } from '@/platform/types'
 import type { CollegeArticle, HandbookStep } from './requests'
@@ -63,9 +63,19 @@ export function plainText(html: unknown): string {
     .replace(/<[^>]*>/g, '')
 }
 
-/** The web addresses of a list of pictures; anything else is left out. */
+/** A content picture to show, a path taken on the service host; null for anything that is no web address. */
+export const pictureOf = (value: unknown): string | null => resolveWebAddress(value, useCommon().com_root)
+
+/** The shown addresses of a list of pictures; anything that is no web address is left out. */
 export function pictureList(value: unknown): string[] {
-  return Array.isArray(value) ? value.filter((u): u is string => isWebAddress(u)) : []
+  return Array.isArray(value) ? value.map(pictureOf).filter((u): u is string => u !== null) : []
+}
+
+/** A picture as a CSS background; none for anything that is no web address. */
+export function backgroundOf(value: unknown): { backgroundImage?: string } {
+  const url = pictureOf(value)
+  // The parsed form has quotes, spaces and backslashes escaped, so it cannot leave url("...").
+  return url ? { backgroundImage: `url("${new URL(url).href}")` } : {}
 }
 
 /** A picture at a web address as a file of the platform, to save or share (the host serves it with CORS). */

@@ -30,10 +30,14 @@ const DETAIL = '请输入详细地址信息，如道路门牌号小区，楼栋�
 const ORDER_STRING = 'app_id=1&biz_content=%7B%22out_trade_no%22%3A%22T1%22%7D'
 const WX = { appid: 'wx1', prepayid: 'T2', sign: 's' }
 
-async function open(saved: Reply = ok(SAVED), script?: (p: FakePlatform) => void): Promise<MountedPage> {
+async function open(
+  saved: Reply = ok(SAVED),
+  script?: (p: FakePlatform) => void,
+  photo = 'https://svc.test/static/upgrade/1.svg',
+): Promise<MountedPage> {
   return mountPage(Upgrade1, {
     route: 'pages/upgrade/upgrade1',
-    query: { photo: 'https://svc.test/static/upgrade/1.svg', upMoney: '99', level: '1' },
+    query: { photo, upMoney: '99', level: '1' },
     storage: { userId: '9', tokenId: 't', userInfo: { userLevel: 0 } },
     script: (p) => {
       p.on('selectUserAddressNew', saved)
@@ -53,6 +57,21 @@ const setSwitch = async (m: MountedPage) => {
   await m.wrapper.find('.van-switch').trigger('click')
   await m.settle()
 }
+
+describe('the gift picture', () => {
+  it.each([
+    ['/static/upgrade/2.svg', 'https://svc.test/static/upgrade/2.svg'],
+    ['https://cdn.test/g.png', 'https://cdn.test/g.png'],
+    ['javascript:alert(1)', null],
+    ['data:image/svg+xml,<svg/>', null],
+    ['', null],
+  ])('%j shows %j, else the gift placeholder', async (photo, shown) => {
+    const m = await open(ok(SAVED), undefined, photo)
+    const img = m.wrapper.find('img.photo')
+    expect(img.exists() ? img.attributes('src') : null).toBe(shown)
+    expect(m.wrapper.find('.photo.none').exists()).toBe(!shown)
+  })
+})
 
 describe('the delivery form', () => {
   it.each<[string, Record<string, unknown>, string[]]>([

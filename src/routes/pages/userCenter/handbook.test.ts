@@ -76,4 +76,19 @@ describe('handbooks', () => {
     expect(m.wrapper.findAll('.book').map((b) => b.text())).toEqual(['政策A'])
     expect(m.platform.openDialogs.map((d) => d.content)).toEqual(['忙'])
   })
+
+  it('a cover given as a path loads from the service host; one that is no web address is left plain', async () => {
+    const covers = ['/static/a "b".svg', 'javascript:alert(1)', 'data:image/png;base64,AA', 'x.png']
+    const m = await mountPage(Handbook, {
+      script: (p) =>
+        p.on(
+          'queryHandBookType',
+          ok(
+            covers.map((handbookPicurl, i) => ({ id: String(i + 1), handbookName: 'B' + i, handbookPicurl })),
+          ),
+        ),
+    })
+    const styles = m.wrapper.findAll<HTMLElement>('.book').map((b) => b.element.style.backgroundImage)
+    expect(styles).toEqual(['url("https://svc.test/static/a%20%22b%22.svg")', '', '', ''])
+  })
 })

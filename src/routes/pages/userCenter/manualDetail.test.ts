@@ -46,6 +46,18 @@ describe('handbook steps', () => {
     expect(m.platform.lastToast).toBe('保存成功')
   })
 
+  it('a step picture given as a path shows and opens from the service host; a script address shows nothing', async () => {
+    const m = await open({ id: '3', handbookName: 'A' }, [
+      { content: '一', picurl: '/static/steps/1.png' },
+      { content: '二', picurl: 'javascript:alert(1)' },
+    ])
+    expect(m.wrapper.findAll('.pic img').map((i) => i.attributes('src'))).toEqual([
+      'https://svc.test/static/steps/1.png',
+    ])
+    await m.wrapper.find('[aria-label="查看图片"]').trigger('click')
+    expect(m.platform.previews[0]).toMatchObject({ urls: ['https://svc.test/static/steps/1.png'] })
+  })
+
   it.each([{}, { id: 'x', handbookName: '' }])(
     'a bad query %j asks nothing and keeps the title',
     async (query) => {

@@ -57,6 +57,19 @@ describe('card withdrawal', () => {
   })
 
   it.each([
+    ['/static/banks/icbc.svg', 'https://svc.test/static/banks/icbc.svg'],
+    ['javascript:alert(1)', null],
+    ['data:image/png;base64,AA', null],
+  ])('a bank logo given as %j shows %j in the chooser and on the chosen row', async (bankCardLogo, shown) => {
+    const m = await open({ witType: 'TOUCH', balance: '1' }, (p) =>
+      p.on('selectUserCard', ok({ records: [{ ...CARD, bankCardLogo }] })),
+    )
+    await chooseCard(m)
+    const logos = m.wrapper.findAll('img.logo').map((i) => i.attributes('src'))
+    expect(logos).toEqual(shown ? [shown, shown] : [])
+  })
+
+  it.each([
     ['0123', '123'],
     ['1.5', '15'],
     ['0', ''],

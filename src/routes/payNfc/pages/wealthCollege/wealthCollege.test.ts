@@ -122,6 +122,18 @@ describe('article list', () => {
     },
   )
 
+  it.each([
+    ['a path', '/static/college/1.svg', 'https://svc.test/static/college/1.svg'],
+    ['a script address', 'javascript:alert(1)', null],
+    ['inline data', 'data:image/svg+xml,<svg onload="alert(1)"/>', null],
+    ['another scheme', 'ftp://cdn.test/p.png', null],
+  ])('an article picture given as %s shows %j, else the blank tile', async (_n, goodsPic, shown) => {
+    const m = await openList([article({ goodsPic })])
+    const pic = m.wrapper.find('.pic')
+    expect(pic.element.tagName).toBe(shown ? 'IMG' : 'SPAN')
+    if (shown) expect(pic.attributes('src')).toBe(shown)
+  })
+
   it('null fields show as empty, never as "null"', async () => {
     const m = await openList([{ goodsTitle: null, goodsIntroduce: null, goodsPic: null }])
     expect(m.text()).not.toMatch(/null|undefined/)
