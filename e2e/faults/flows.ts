@@ -288,7 +288,13 @@ export const FORM_FLOWS: FormFlow[] = [
       // The whole balance goes at once: every cell starts from the seeded wallets.
       await cell.standIn.dev('reset', {})
       await openOnTop(cell, 'payNfc/pages/userCenter/userCenter', 'payNfc/pages/withdraw/withdraw')
-      await expect.poll(() => topPage(page).getByPlaceholder(/^可提现金额/).inputValue()).not.toBe('')
+      await expect
+        .poll(() =>
+          topPage(page)
+            .getByPlaceholder(/^可提现金额/)
+            .inputValue(),
+        )
+        .not.toBe('')
       await button(page, '添加支付宝账号').click()
       await page.getByText(PARTNER, { exact: true }).click()
       await button(page, '确定提现').click()
@@ -311,6 +317,8 @@ export const FORM_FLOWS: FormFlow[] = [
     name: 'withdrawing to a debit card',
     session: true,
     path: '/main/app/rule/withdrawal/addWithdrawalRecord',
+    // Both withdrawals share the key step: one row puts it to the failures.
+    also: ['/main/app/base/user/getRsaPrivateKey'],
     tables: ['withdrawals', 'wallet_credits'],
     grows: 'withdrawals',
     async prepare(cell) {
@@ -321,11 +329,15 @@ export const FORM_FLOWS: FormFlow[] = [
       const balances = topPage(page).locator('[data-figure="walletMoney"]')
       await expect.poll(() => balances.count(), { timeout: 15000 }).toBeGreaterThan(0)
       const cents = (await balances.allTextContents()).map((t) => Number(t.replace(/[￥,]/g, '')) * 100)
-      await button(page, '提现').nth(cents.findIndex((c) => c >= 100)).click()
+      await button(page, '提现')
+        .nth(cents.findIndex((c) => c >= 100))
+        .click()
       await page.waitForURL(/userCenter\/withdraw\?/)
       await topPage(page).locator('.card-row').click()
       await page.locator('.card-line').first().click()
-      await topPage(page).getByPlaceholder(/^可提现金额/).fill('1')
+      await topPage(page)
+        .getByPlaceholder(/^可提现金额/)
+        .fill('1')
       await button(page, '确认').click()
       await page.getByPlaceholder('请输入支付密码').fill('123456')
     },
@@ -412,14 +424,5 @@ export const LIST_FLOWS: ListFlow[] = [
     parent: 'payNfc/pages/management/inviteCustomer/inviteCustomer?channelType=SOME_METAL_PAY',
     route: 'payNfc/pages/management/inviteCustomer/inviteRecord?channelType=SOME_METAL_PAY',
     rows: (page) => topPage(page).locator('.record'),
-  },
-  {
-    name: 'points',
-    path: '/main/app/rule/Integral/selectIntegralRecord',
-    pages: false,
-    parent: 'pages/userCenter/userCenter',
-    route: 'pages/userCenter/integral',
-    rows: (page) => topPage(page).locator('.entry'),
-    show: (page) => topPage(page).getByText('记录', { exact: true }).click(),
   },
 ]

@@ -26,6 +26,8 @@ export interface FormFlow {
   ask?(cell: Cell): Promise<void>
   /** The request the tap sends, as the stand-in sees its path. */
   path: string
+  /** Requests the tap sends before `path` (an upload, a key): they meet the failures too. */
+  also?: string[]
   /** Tables the mutation changes; `grows` gains exactly one row per mutation. */
   tables: string[]
   grows?: string
@@ -118,6 +120,20 @@ export const faultsFor = (flow: FormFlow | ListFlow): Fault[] =>
       ? f.kind !== 'duplicate' && (f.kind !== 'relogin' || flow.session)
       : f.kind !== 'double' && (f.kind !== 'duplicate' || flow.pages),
   )
+
+/** A row's cells: its faults on its request, and the failures on each request sent before it. */
+function cellsOf<F extends FormFlow | ListFlow>(flow: F): Array<[F, Fault]> {
+  const own = faultsFor(flow).map((f): [F, Fault] => [flow, f])
+  const before = 'also' in flow ? (flow.also ?? []) : []
+  return own.concat(
+    before.flatMap((path) =>
+      FAULTS.filter((f) => f.kind === 'failure').map((f): [F, Fault] => [
+        { ...flow, name: `${flow.name} (${path})`, path },
+        f,
+      ]),
+    ),
+  )
+}
 
 // --- what a cell reads on the screen and in the stand-in
 
@@ -361,15 +377,15 @@ export function matrixTests<F extends FormFlow | ListFlow>(
         const standIn = await startStandIn()
         const failed: string[] = []
         try {
-          for (const fault of faultsFor(flow).filter(
-            (f) => !process.env.FAULT || f.name === process.env.FAULT,
+          for (const [target, fault] of cellsOf(flow).filter(
+            ([, f]) => !process.env.FAULT || f.name === process.env.FAULT,
           )) {
             const cell = await openCell(browser, standIn, fault, test.expect)
             try {
-              await run(cell, flow, fault)
+              await run(cell, target, fault)
             } catch (e) {
-              await shot(cell.page, `${flow.name}-${fault.name}`)
-              failed.push(`${flow.name} × ${fault.name}: ${(e as Error).message}`)
+              await shot(cell.page, `${target.name}-${fault.name}`)
+              failed.push(`${target.name} × ${fault.name}: ${(e as Error).message}`)
             } finally {
               await standIn.dev('fault/clear', {})
               await cell.context.close()

@@ -170,7 +170,9 @@ describe('card withdrawal', () => {
   })
 
   it('a key request without an answer is told, sends nothing and keeps the password', async () => {
-    const m = await open({ witType: 'TOUCH', balance: '100' }, (p) => p.on(KEY_PATH, { fail: 'request:fail' }))
+    const m = await open({ witType: 'TOUCH', balance: '100' }, (p) =>
+      p.on(KEY_PATH, { fail: 'request:fail' }),
+    )
     await chooseCard(m)
     await field(m).setValue('50')
     await m.tap('确认')
