@@ -68,6 +68,23 @@ async function pickArea({ page, expect }: Cell, label: string, name: string) {
   await expect.poll(() => row.textContent()).toContain(name)
 }
 
+/** The pay password of a withdrawal, typed in its overlay; its "确定" asks "确认提现吗？". */
+const payPassword = async ({ page }: Cell) => {
+  await page.locator('.pay:visible').getByText('确定', { exact: true }).click()
+  await dialogSeen(page, '确认提现吗？')
+}
+const withdrawalQuestion = (page: Page) =>
+  page.locator('.van-dialog:visible', { hasText: '确认提现吗？' }).locator('.van-dialog__confirm')
+
+/** The Alipay withdrawal from the fee sheet to its pay-password overlay (the ID number is on file by then). */
+async function alipayUpToPassword({ page, expect }: Cell) {
+  await button(page, '确定提现').click()
+  const sheet = page.locator('.van-popup--bottom:visible')
+  await expect.poll(() => sheet.locator('[data-figure="arrive"]').textContent()).not.toBe('0')
+  await sheet.getByText('确定提交', { exact: true }).click()
+  await page.locator('.pay:visible').waitFor()
+}
+
 // A new phone for every registration: each cell registers one partner.
 let newPhones = 0
 const newPhone = () => String(13912340000 + 500 + newPhones++)
@@ -261,6 +278,74 @@ export const FORM_FLOWS: FormFlow[] = [
     confirm: (page) => button(page, '提交'),
     done: ({ page }) => page.waitForURL(/pages\/userCenter\/cardList/),
   },
+  {
+    name: 'withdrawing to Alipay',
+    session: true,
+    path: '/main/app/rule/withdrawal/addWithdrawalRecordByAll',
+    tables: ['withdrawals', 'wallet_credits'],
+    async prepare(cell) {
+      const { page, expect } = cell
+      // The whole balance goes at once: every cell starts from the seeded wallets.
+      await cell.standIn.dev('reset', {})
+      await openOnTop(cell, 'payNfc/pages/userCenter/userCenter', 'payNfc/pages/withdraw/withdraw')
+      await expect
+        .poll(() =>
+          topPage(page)
+            .getByPlaceholder(/^可提现金额/)
+            .inputValue(),
+        )
+        .not.toBe('')
+      await button(page, '添加支付宝账号').click()
+      await page.getByText(PARTNER, { exact: true }).click()
+      await button(page, '确定提现').click()
+      // The session has no user record here, so the ID number is asked for once.
+      await page.getByPlaceholder('请输入身份证号').fill('110101199003071234')
+      await page.locator('.van-popup--center').getByText('确定提交', { exact: true }).click()
+      const sheet = page.locator('.van-popup--bottom:visible')
+      await expect.poll(() => sheet.locator('[data-figure="arrive"]').textContent()).not.toBe('0')
+      await sheet.getByText('确定提交', { exact: true }).click()
+      await page.getByPlaceholder('请输入支付密码').fill('123456')
+      await page.getByPlaceholder('请输入身份证号').waitFor({ state: 'hidden' })
+    },
+    ask: payPassword,
+    // The overlay closes before the question; the partner asks again from the page's button.
+    again: alipayUpToPassword,
+    confirm: withdrawalQuestion,
+    done: ({ page }) => dialogSeen(page, '提现申请提交成功'),
+  },
+  {
+    name: 'withdrawing to a debit card',
+    session: true,
+    path: '/main/app/rule/withdrawal/addWithdrawalRecord',
+    // Both withdrawals share the key step: one row puts it to the failures.
+    also: ['/main/app/base/user/getRsaPrivateKey'],
+    tables: ['withdrawals', 'wallet_credits'],
+    grows: 'withdrawals',
+    async prepare(cell) {
+      const { page, expect } = cell
+      // The same amount to the same card twice in a row is refused as a repeat.
+      await cell.standIn.dev('reset', {})
+      await openOnTop(cell, 'pages/userCenter/wallet')
+      const balances = topPage(page).locator('[data-figure="walletMoney"]')
+      await expect.poll(() => balances.count(), { timeout: 15000 }).toBeGreaterThan(0)
+      const cents = (await balances.allTextContents()).map((t) => Number(t.replace(/[￥,]/g, '')) * 100)
+      await button(page, '提现')
+        .nth(cents.findIndex((c) => c >= 100))
+        .click()
+      await page.waitForURL(/userCenter\/withdraw\?/)
+      await topPage(page).locator('.card-row').click()
+      await page.locator('.card-line').first().click()
+      await topPage(page)
+        .getByPlaceholder(/^可提现金额/)
+        .fill('1')
+      await button(page, '确认').click()
+      await page.getByPlaceholder('请输入支付密码').fill('123456')
+    },
+    // The overlay stays open behind the question and after a failure.
+    ask: payPassword,
+    confirm: withdrawalQuestion,
+    done: ({ page }) => dialogSeen(page, '提现申请提交成功'),
+  },
 ]
 
 export const LIST_FLOWS: ListFlow[] = [
@@ -305,5 +390,39 @@ export const LIST_FLOWS: ListFlow[] = [
     route: 'pages/team/userList?level=2',
     rows: (page) => topPage(page).locator('.member'),
     silentRefusal: 'a refused page is not shown by rule; the next scroll asks again',
+  },
+  {
+    name: 'merchants of a group',
+    path: '/pyp/ltf/ltfMerchantManagementDetail',
+    pages: false,
+    parent: 'payNfc/pages/merchant/myDirectly',
+    route: 'payNfc/pages/merchant/merchants?type=ACTIVE_CODE',
+    rows: (page) => topPage(page).locator('.merchant-list .row:not(.skeleton)'),
+    silentRefusal: 'its code -1 answers are ignored by rule',
+    reopens: true,
+  },
+  {
+    name: 'profit statements',
+    path: '/main/app/order/rofits/selectAgentRecordList',
+    pages: false,
+    parent: 'pages/userCenter/wallet',
+    route: 'common/page/profitDetail/profitDetails?type=null',
+    rows: (page) => topPage(page).locator('.period-card'),
+  },
+  {
+    name: 'activation records',
+    path: '/pda/app-device-case/bindRecord',
+    pages: false,
+    parent: 'pages/userCenter/device',
+    route: 'common/page/device/activeRecord?type=POS',
+    rows: (page) => topPage(page).locator('.records .row'),
+  },
+  {
+    name: 'invitation records',
+    path: '/pda/active-code/selectAssignRecord',
+    pages: false,
+    parent: 'payNfc/pages/management/inviteCustomer/inviteCustomer?channelType=SOME_METAL_PAY',
+    route: 'payNfc/pages/management/inviteCustomer/inviteRecord?channelType=SOME_METAL_PAY',
+    rows: (page) => topPage(page).locator('.record'),
   },
 ]

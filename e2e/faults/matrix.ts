@@ -22,8 +22,12 @@ export interface FormFlow {
   confirm(page: Page): Locator
   /** Brings the form back to `confirm` after a failure, where the flow needs a step for it. */
   again?(cell: Cell): Promise<void>
+  /** Steps before every confirming tap that send nothing themselves (a pay password's button, a question). */
+  ask?(cell: Cell): Promise<void>
   /** The request the tap sends, as the stand-in sees its path. */
   path: string
+  /** Requests the tap sends before `path` (an upload, a key): they meet the failures too. */
+  also?: string[]
   /** Tables the mutation changes; `grows` gains exactly one row per mutation. */
   tables: string[]
   grows?: string
@@ -47,6 +51,8 @@ export interface ListFlow {
   show?(page: Page): Promise<void>
   /** Why a refusal (code -1) of this list shows nothing, where its rule says so. */
   silentRefusal?: string
+  /** The list offers no retry by its rule: the partner opens it again. */
+  reopens?: boolean
 }
 
 export type FaultName =
@@ -115,9 +121,24 @@ export const faultsFor = (flow: FormFlow | ListFlow): Fault[] =>
       : f.kind !== 'double' && (f.kind !== 'duplicate' || flow.pages),
   )
 
+/** A row's cells: its faults on its request, and the failures on each request sent before it. */
+function cellsOf<F extends FormFlow | ListFlow>(flow: F): Array<[F, Fault]> {
+  const own = faultsFor(flow).map((f): [F, Fault] => [flow, f])
+  const before = 'also' in flow ? (flow.also ?? []) : []
+  return own.concat(
+    before.flatMap((path) =>
+      FAULTS.filter((f) => f.kind === 'failure').map((f): [F, Fault] => [
+        { ...flow, name: `${flow.name} (${path})`, path },
+        f,
+      ]),
+    ),
+  )
+}
+
 // --- what a cell reads on the screen and in the stand-in
 
-const dialog = (page: Page) => page.locator('.van-dialog:visible')
+// A dialog on its way out (the question a tap just answered) is not what the partner reads.
+const dialog = (page: Page) => page.locator('.van-dialog:visible:not([class*="-leave-"])')
 const toast = (page: Page) => page.locator('.van-toast:visible:not(.van-toast--loading)')
 const loadingMarks = (page: Page) =>
   page.locator('.van-toast--loading:visible, .van-button--loading:visible, .nav-loading:visible')
@@ -209,6 +230,7 @@ export async function runFormCell(cell: Cell, flow: FormFlow, fault: Fault): Pro
   if (fault.inject) await standIn.dev('fault', { path: flow.path, ...fault.inject })
   if (fault.offline) await context.setOffline(true)
 
+  await flow.ask?.(cell)
   const confirm = flow.confirm(page)
   if (fault.kind === 'double') {
     await confirm.evaluate((b: HTMLElement) => {
@@ -236,6 +258,7 @@ export async function runFormCell(cell: Cell, flow: FormFlow, fault: Fault): Pro
     await flow.again?.(cell)
     expect(await typedValues(page), 'the typed values').toEqual(typed)
     // The button still works: the same tap now goes through.
+    await flow.ask?.(cell)
     await flow.confirm(page).click()
     await flow.done(cell)
   } else if (fault.kind === 'late') {
@@ -312,6 +335,11 @@ export async function runListCell(cell: Cell, flow: ListFlow, fault: Fault): Pro
       await dismiss(cell.expect, page)
       await noLoadingLeft(cell.expect, page)
       // A failed list offers the retry, which brings the rows (unless the page has asked again itself).
+      if (flow.reopens) {
+        await page.goBack()
+        await page.evaluate((r) => (location.hash = '#/' + r), flow.route)
+        await flow.show?.(page)
+      }
       const retry = topPage(page).locator('.list-retry')
       await expect
         .poll(async () => (await retry.count()) + (await rows().count()), { timeout: 8000 })
@@ -349,15 +377,15 @@ export function matrixTests<F extends FormFlow | ListFlow>(
         const standIn = await startStandIn()
         const failed: string[] = []
         try {
-          for (const fault of faultsFor(flow).filter(
-            (f) => !process.env.FAULT || f.name === process.env.FAULT,
+          for (const [target, fault] of cellsOf(flow).filter(
+            ([, f]) => !process.env.FAULT || f.name === process.env.FAULT,
           )) {
             const cell = await openCell(browser, standIn, fault, test.expect)
             try {
-              await run(cell, flow, fault)
+              await run(cell, target, fault)
             } catch (e) {
-              await shot(cell.page, `${flow.name}-${fault.name}`)
-              failed.push(`${flow.name} × ${fault.name}: ${(e as Error).message}`)
+              await shot(cell.page, `${target.name}-${fault.name}`)
+              failed.push(`${target.name} × ${fault.name}: ${(e as Error).message}`)
             } finally {
               await standIn.dev('fault/clear', {})
               await cell.context.close()

@@ -38,10 +38,13 @@ export function useWithdrawal(step: WithdrawalStep) {
     state.sub = false
     platform.ui.showLoading({ title: '提交中', mask: true })
     const sealed = await sealPayPassword(state.inputPsd)
-    if (!alive) return
+    // The loading mask is the app's, not the page's: it must not outlive a page left meanwhile.
+    if (!alive) return platform.ui.hideLoading()
     if (sealed.kind !== 'sealed') {
       rearm()
       if (sealed.kind === 'refused') common.alert(sealed.message)
+      // Nothing was sent yet: the partner may simply try again.
+      else if (sealed.unanswered) common.alert('网络异常，请稍后再试')
       return
     }
     const { env, record } = await common.ask(
@@ -53,8 +56,10 @@ export function useWithdrawal(step: WithdrawalStep) {
       },
       'POST',
     )
-    if (!alive) return
+    if (!alive) return platform.ui.hideLoading()
     rearm()
+    // A rejected session is told by the relogin dialog alone.
+    if (record.statusCode === 401 || record.statusCode === 403) return
     if (!env) {
       // Without an answer nobody knows if it went through: say so, the records page will tell.
       if (record.statusCode === undefined) common.alert('网络异常，提现结果未知，请在提现记录中查看后再试')

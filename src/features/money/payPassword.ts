@@ -8,8 +8,8 @@ export type PaySeal =
   | { kind: 'sealed'; paymentCode: string; paymentCodeMD5: string }
   /** The key or the sealing was refused: say this and let the partner try again. */
   | { kind: 'refused'; message: string }
-  /** No answer (or one the request layer has already told): nothing to add. */
-  | { kind: 'failed' }
+  /** No answer (`unanswered`: nobody has told the partner yet), or one the request layer has already told. */
+  | { kind: 'failed'; unanswered?: boolean }
 
 /** The phone the key is asked for: the stored one, else the user record's (a WeChat sign-in stores none). */
 export function payPhone(): string {
@@ -21,7 +21,7 @@ export function payPhone(): string {
 
 export async function sealPayPassword(typed: string): Promise<PaySeal> {
   const key = await fetchPublicKey(payPhone())
-  if (key.kind === 'failed') return { kind: 'failed' }
+  if (key.kind === 'failed') return { kind: 'failed', unanswered: key.unanswered }
   if (key.kind === 'refused') {
     const m = key.envelope.message
     return { kind: 'refused', message: typeof m === 'string' && m.trim() ? m : GENERIC_FAILURE }

@@ -48,6 +48,8 @@ export function useStatementList<T>(path: string, data: () => Record<string, unk
       if (record.statusCode === undefined) common.toast(NETWORK_FAILURE)
       return null
     }
+    // A rejected session is told by the relogin dialog alone.
+    if (record.statusCode === 401 || record.statusCode === 403) return null
     if (codeOf(env) !== 0) {
       common.alert(env.message || GENERIC_FAILURE)
       return null

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { md5 } from 'js-md5'
 import { mountPage, type MountedPage } from '@test/support/mountPage'
-import type { FakePlatform } from '@test/support/fakePlatform'
+import type { FakePlatform, SentRequest } from '@test/support/fakePlatform'
 import { decrypt, KEY_PATH, scriptKey } from '@test/support/accountKit'
 import Withdraw from './withdraw.vue'
 
@@ -148,6 +148,54 @@ describe('card withdrawal', () => {
     m.platform.openDialogs.at(-1)!.confirm()
     await m.settle()
     expect(m.platform.openDialogs.at(-1)!.content).toBe('提现金额不可大于余额')
+    expect(m.wrapper.find<HTMLInputElement>('.pay input').element.value).toBe('123456')
+  })
+
+  it('a rejected session is told by the relogin dialog alone; a page left meanwhile leaves no mask', async () => {
+    const held: SentRequest[] = []
+    const upToAnswer = async () => {
+      const m = await open({ witType: 'TOUCH', balance: '100' }, (p) =>
+        p.on(PATH, (req) => (held.push(req), 'hold')),
+      )
+      await chooseCard(m)
+      await field(m).setValue('50')
+      await m.tap('确认')
+      await m.type('请输入支付密码', '123456')
+      await m.wrapper.find('.pay .ok').trigger('click')
+      await m.settle()
+      m.platform.openDialogs.at(-1)!.confirm()
+      await m.settle()
+      return m
+    }
+    const rejected = await upToAnswer()
+    held[0]!.answer({ status: 401, body: { status: 401, error: 'Unauthorized' } })
+    await rejected.settle()
+    expect(rejected.platform.openDialogs.filter((d) => !d.closed).map((d) => d.content)).toEqual([
+      '您的登录状态已失效，请重新登录',
+    ])
+
+    const left = await upToAnswer()
+    expect(left.platform.loadingVisible).toBe(true)
+    left.wrapper.unmount()
+    held[1]!.answer(ok(null))
+    await left.settle()
+    expect(left.platform.loadingVisible).toBe(false)
+  })
+
+  it('a key request without an answer is told, sends nothing and keeps the password', async () => {
+    const m = await open({ witType: 'TOUCH', balance: '100' }, (p) =>
+      p.on(KEY_PATH, { fail: 'request:fail' }),
+    )
+    await chooseCard(m)
+    await field(m).setValue('50')
+    await m.tap('确认')
+    await m.type('请输入支付密码', '123456')
+    await m.wrapper.find('.pay .ok').trigger('click')
+    await m.settle()
+    m.platform.openDialogs.at(-1)!.confirm()
+    await m.settle()
+    expect(m.platform.openDialogs.at(-1)!.content).toBe('网络异常，请稍后再试')
+    expect(m.platform.sent(PATH)).toHaveLength(0)
     expect(m.wrapper.find<HTMLInputElement>('.pay input').element.value).toBe('123456')
   })
 

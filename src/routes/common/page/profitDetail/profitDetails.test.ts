@@ -128,6 +128,10 @@ describe('profit statement by month', () => {
     await m.tap('加载失败，点击重试')
     expect(m.wrapper.findAll('.period-card')).toHaveLength(1)
   })
+  it('a rejected session is told by the relogin dialog alone', async () => {
+    const m = await open({}, (p) => p.on(PATH, { status: 401, body: { status: 401, error: 'Unauthorized' } }))
+    expect(m.platform.openDialogs.map((d) => d.content)).toEqual(['您的登录状态已失效，请重新登录'])
+  })
 })
 
 describe('profit statement by day', () => {
