@@ -1,5 +1,5 @@
 import { md5 } from 'js-md5'
-import { codeOf, type Envelope } from './request'
+import { codeOf, sessionRejected, type Envelope } from './request'
 import { useCommon } from './index'
 
 export type KeyAnswer =
@@ -18,8 +18,7 @@ export async function fetchPublicKey(phone: string): Promise<KeyAnswer> {
   )
   // An error code reaches no page (the layer shows its dialog), and a 401/403 answer already has its
   // relogin dialog, so neither may be read as a refusal to show again.
-  if (!env || record.statusCode === 401 || record.statusCode === 403)
-    return { kind: 'failed', unanswered: record.statusCode === undefined }
+  if (!env || sessionRejected(record)) return { kind: 'failed', unanswered: record.statusCode === undefined }
   if (codeOf(env) === 0 && typeof env.data === 'string' && env.data)
     return { kind: 'key', publicKey: env.data }
   return { kind: 'refused', envelope: env }

@@ -79,6 +79,11 @@ const RELOGIN: Record<401 | 403, string> = {
   401: '您的登录状态已失效，请重新登录',
 }
 
+/** A 401/403: the request layer has shown its relogin dialog, and a page adds no message of its own. */
+export function sessionRejected(record: Pick<CompletionRecord, 'statusCode'>): boolean {
+  return record.statusCode === 401 || record.statusCode === 403
+}
+
 export function codeOf(env: Envelope): number {
   return parseInt(String(env.code), 10)
 }
@@ -210,7 +215,7 @@ export function createRequestLayer(host: RequestHost, platform: Platform) {
       const env = envelopeOf(answer.data) as Envelope<T>
       if (rule.passes(env)) onEnvelope(env)
       // A rejected session is told by the relogin dialog alone; a second dialog would only repeat it.
-      else if (answer.statusCode !== 401 && answer.statusCode !== 403) alert(rule.dialog(env))
+      else if (!sessionRejected(answer)) alert(rule.dialog(env))
     } else {
       options.fail?.(result.failure)
     }

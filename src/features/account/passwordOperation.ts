@@ -1,5 +1,12 @@
 import { onBeforeUnmount } from 'vue'
-import { codeOf, useCommon, usePlatform, type CompletionRecord, type Envelope } from '@/common'
+import {
+  codeOf,
+  sessionRejected,
+  useCommon,
+  usePlatform,
+  type CompletionRecord,
+  type Envelope,
+} from '@/common'
 import { fetchPublicKey, sealSecret } from '@/common/credential'
 import { GENERIC_FAILURE } from '@/common/request'
 
@@ -41,7 +48,7 @@ export function judgeAnswer<T>(
   record: CompletionRecord,
   on: { ok(env: Envelope<T>): void; refused(env: Envelope<T>): void; silent(): void },
 ): void {
-  if (record.statusCode === 401 || record.statusCode === 403 || !env) return on.silent()
+  if (sessionRejected(record) || !env) return on.silent()
   if (codeOf(env) === 0) return on.ok(env)
   on.refused(env)
 }

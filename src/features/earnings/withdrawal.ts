@@ -1,7 +1,7 @@
 // The last step of both withdrawals: the pay password, "确认提现吗？", the key, then the request. `sub` keeps
 // it to one withdrawal at a time: cleared on confirm, set again whenever the withdrawal did not go through.
 import { onBeforeUnmount, reactive } from 'vue'
-import { codeOf, useCommon, usePlatform } from '@/common'
+import { codeOf, sessionRejected, useCommon, usePlatform } from '@/common'
 import { sealPayPassword } from '@/features/money'
 
 export const RECORDS_ROUTE = '/pages/userCenter/extract'
@@ -59,7 +59,7 @@ export function useWithdrawal(step: WithdrawalStep) {
     if (!alive) return platform.ui.hideLoading()
     rearm()
     // A rejected session is told by the relogin dialog alone.
-    if (record.statusCode === 401 || record.statusCode === 403) return
+    if (sessionRejected(record)) return
     if (!env) {
       // Without an answer nobody knows if it went through: say so, the records page will tell.
       if (record.statusCode === undefined) common.alert('网络异常，提现结果未知，请在提现记录中查看后再试')

@@ -1,6 +1,6 @@
 // The statement lists: one request per page of 10 rows, the next page only after the partner has rested
 // at the bottom for a second, the empty picture for an empty first page and "已加载全部" after the last.
-import { codeOf, useCommon, usePlatform } from '@/common'
+import { codeOf, sessionRejected, useCommon, usePlatform } from '@/common'
 import { GENERIC_FAILURE } from '@/common/request'
 import { usePager, type PageRequest } from '@/common/paging'
 
@@ -49,7 +49,7 @@ export function useStatementList<T>(path: string, data: () => Record<string, unk
       return null
     }
     // A rejected session is told by the relogin dialog alone.
-    if (record.statusCode === 401 || record.statusCode === 403) return null
+    if (sessionRejected(record)) return null
     if (codeOf(env) !== 0) {
       common.alert(env.message || GENERIC_FAILURE)
       return null
