@@ -1,8 +1,10 @@
 // The statement lists: one request per page of 10 rows, the next page only after the partner has rested
 // at the bottom for a second, the empty picture for an empty first page and "已加载全部" after the last.
+import { reactive } from 'vue'
 import { codeOf, sessionRejected, useCommon, usePlatform } from '@/common'
 import { GENERIC_FAILURE } from '@/common/request'
 import { usePager, type PageRequest } from '@/common/paging'
+import type { Query } from '@/platform/types'
 
 export const END_TEXT = '已加载全部'
 export const PAGE_DELAY_MS = 1000
@@ -90,3 +92,23 @@ export function useStatementList<T>(path: string, data: () => Record<string, unk
 }
 
 export type StatementList<T = unknown> = ReturnType<typeof useStatementList<T>>
+
+/**
+ * A statement of months or days: the list limited to the query's business source (and period), asked
+ * once the page loads. `fields` gives the request's fields from the period read off the query.
+ */
+export function usePeriodStatement<T>(
+  path: string,
+  fields: (period: { source: string | null; month: string }) => Record<string, unknown>,
+) {
+  const period = reactive({ source: null as string | null, month: '' })
+  const list = useStatementList<T>(path, () => fields(period))
+
+  function load(query: Query): void {
+    period.source = sourceOf(query.type)
+    period.month = periodOf(query.month)
+    list.start()
+  }
+
+  return { list, period, load }
+}

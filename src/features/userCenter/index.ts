@@ -13,3 +13,6 @@ export function recordText(value: unknown): string {
   if (typeof value === 'number' && Number.isFinite(value)) return String(value)
   return typeof value === 'string' ? value : ''
 }
+
+export type { MenuEntry } from './menu'
+export { default as MenuRows } from './MenuRows.vue'
