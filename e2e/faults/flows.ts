@@ -90,6 +90,7 @@ let newPhones = 0
 const newPhone = () => String(13912340000 + 500 + newPhones++)
 let addresses = 0
 let newCards = 0
+let photoBefore = ''
 
 export const FORM_FLOWS: FormFlow[] = [
   {
@@ -346,6 +347,104 @@ export const FORM_FLOWS: FormFlow[] = [
     confirm: withdrawalQuestion,
     done: ({ page }) => dialogSeen(page, '提现申请提交成功'),
   },
+  // rows: page faults mended
+  {
+    name: 'issuing codes from the agent detail',
+    session: true,
+    path: '/pda/active-code/batchAssignByNum',
+    tables: ['code_issues'],
+    grows: 'code_issues',
+    async prepare(cell) {
+      const { page, expect } = cell
+      await openOnTop(cell, 'payNfc/pages/team/index')
+      await topPage(page).getByRole('tab', { name: '我的代理' }).click()
+      const agents = topPage(page).locator('.row.agent')
+      await expect.poll(() => agents.count(), { timeout: 15000 }).toBeGreaterThan(1)
+      await agents.nth(1).click()
+      await page.waitForURL(/team\/agencyDetail\?userInfo=/)
+      await button(page, '激活码下发').click()
+      const dialog = topPage(page).locator('.issue-dialog')
+      await expect.poll(() => dialog.locator('.limit').textContent()).toMatch(/当前最多下发[1-9]\d*个/)
+      await dialog.getByPlaceholder('请输入下发数量').fill('2')
+    },
+    // The dialog closes when the request ends; opening it again shows the number typed.
+    async again({ page, expect }) {
+      await button(page, '激活码下发').click()
+      await expect
+        .poll(() => topPage(page).locator('.issue-dialog .limit').textContent())
+        .toMatch(/[1-9]\d*个/)
+    },
+    confirm: (page) => topPage(page).locator('.issue-dialog').getByText('确定', { exact: true }),
+    done: ({ page }) => dialogSeen(page, '下发成功'),
+  },
+  {
+    name: 'paying an order from the order list',
+    session: true,
+    path: '/shebei/s-shebei-main/buySheBeiPay',
+    tables: ['payments', 'shop_orders'],
+    grows: 'payments',
+    async prepare(cell) {
+      const { page, expect } = cell
+      await openOnTop(cell, 'payNfc/pages/userCenter/userCenter', 'pages/userCenter/orderList')
+      await expect
+        .poll(() => topPage(page).locator('.order .online').count(), { timeout: 15000 })
+        .toBeGreaterThan(0)
+    },
+    confirm: (page) =>
+      topPage(page)
+        .locator('.order', { has: page.locator('.online') })
+        .first()
+        .locator('button.info'),
+    done: ({ page, expect }) =>
+      expect.poll(() => page.locator('.stand-in-pay-sheet:visible').count(), { timeout: 10000 }).toBe(1),
+  },
+  {
+    name: 'deleting a debit card',
+    session: true,
+    path: '/main/app/channel/userCard/updateUserCard',
+    tables: ['bank_cards'],
+    maskTakesTaps: 'the deletion puts up the "正在删除" mask at once',
+    async prepare(cell) {
+      const { page, expect } = cell
+      // Each cell deletes one card: every cell starts from the seeded cards.
+      await cell.standIn.dev('reset', {})
+      await openOnTop(cell, 'pages/userCenter/userCenter', 'pages/userCenter/cardList')
+      await expect.poll(() => button(page, '删除').count(), { timeout: 15000 }).toBeGreaterThan(0)
+      await page.waitForLoadState('networkidle')
+    },
+    confirm: (page) => button(page, '删除').first(),
+    done: ({ page }) => toastSeen(page, '删除成功'),
+  },
+  {
+    name: 'changing the profile photo',
+    session: true,
+    path: '/main/app/base/user/updateUserHeadPhoto',
+    // The upload's own table grows with every upload, also when the change then fails.
+    tables: ['users'],
+    offlineOwnOnly: 'a lost upload shows nothing: the upload member has no failure path',
+    singleTap:
+      'the tap opens the picture picker over the page; a tap after a picture is chosen is a second change',
+    async prepare(cell) {
+      const { page, expect, standIn } = cell
+      const picture = Buffer.from(
+        await (await fetch(standIn.url + '/static/cards/debit-icbc.png')).arrayBuffer(),
+      )
+      // Every tap on "头像" picks this picture.
+      page.on(
+        'filechooser',
+        (c) => void c.setFiles({ name: 'me.png', mimeType: 'image/png', buffer: picture }),
+      )
+      await openOnTop(cell, 'payNfc/pages/userCenter/userCenter', 'pages/userCenter/personalInfo')
+      const photo = topPage(page).locator('img.photo')
+      await expect.poll(() => photo.getAttribute('src'), { timeout: 15000 }).toMatch(/^http/)
+      photoBefore = (await photo.getAttribute('src')) ?? ''
+    },
+    confirm: (page) => button(page, '头像'),
+    done: ({ page, expect }) =>
+      expect
+        .poll(() => topPage(page).locator('img.photo').getAttribute('src'), { timeout: 10000 })
+        .not.toBe(photoBefore),
+  },
 ]
 
 export const LIST_FLOWS: ListFlow[] = [
@@ -424,5 +523,30 @@ export const LIST_FLOWS: ListFlow[] = [
     parent: 'payNfc/pages/management/inviteCustomer/inviteCustomer?channelType=SOME_METAL_PAY',
     route: 'payNfc/pages/management/inviteCustomer/inviteRecord?channelType=SOME_METAL_PAY',
     rows: (page) => topPage(page).locator('.record'),
+  },
+  // rows: page faults mended
+  {
+    name: 'points',
+    path: '/main/app/rule/Integral/selectIntegralRecord',
+    pages: false,
+    parent: HOME,
+    route: 'pages/userCenter/integral',
+    // The partner reads a dialog that covers the tab first, then taps the tab.
+    async show(page) {
+      const tab = topPage(page).getByRole('tab', { name: '记录' })
+      await tab.waitFor()
+      for (let i = 0; i < 10; i++) {
+        if (await page.locator('.van-dialog:visible').count()) return
+        if (
+          await tab.click({ timeout: 1000 }).then(
+            () => true,
+            () => false,
+          )
+        )
+          return
+      }
+    },
+    showsAgain: 'the record is asked on open, while "说明" is shown',
+    rows: (page) => topPage(page).locator('.entry'),
   },
 ]

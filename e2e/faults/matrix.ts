@@ -35,6 +35,12 @@ export interface FormFlow {
   done(cell: Cell): Promise<void>
   /** The session is the page's own: a 401/403 on the flow's request applies. */
   session: boolean
+  /** Why a double tap is two finger taps on the screen: a loading mask over the page takes the second. */
+  maskTakesTaps?: string
+  /** Why only the flow's own request is lost offline: a request before it says nothing of its loss by rule. */
+  offlineOwnOnly?: string
+  /** Why the flow has no double tap: its tap opens a picker over the page, and a tap after it is a second change. */
+  singleTap?: string
 }
 
 /** A list family: its first rows come from `path`; scrolling to the end asks for the next page. */
@@ -53,6 +59,8 @@ export interface ListFlow {
   silentRefusal?: string
   /** The list offers no retry by its rule: the partner opens it again. */
   reopens?: boolean
+  /** Why `show` runs again once the failure's dialog is dismissed: the list is asked before it is shown. */
+  showsAgain?: string
 }
 
 export type FaultName =
@@ -117,7 +125,9 @@ export const FAULTS: Fault[] = [
 export const faultsFor = (flow: FormFlow | ListFlow): Fault[] =>
   FAULTS.filter((f) =>
     'confirm' in flow
-      ? f.kind !== 'duplicate' && (f.kind !== 'relogin' || flow.session)
+      ? f.kind !== 'duplicate' &&
+        (f.kind !== 'relogin' || flow.session) &&
+        (f.kind !== 'double' || !flow.singleTap)
       : f.kind !== 'double' && (f.kind !== 'duplicate' || flow.pages),
   )
 
@@ -228,11 +238,20 @@ export async function runFormCell(cell: Cell, flow: FormFlow, fault: Fault): Pro
   const before = await state(standIn, flow.tables)
   const sentBefore = await hits(standIn, flow.path)
   if (fault.inject) await standIn.dev('fault', { path: flow.path, ...fault.inject })
-  if (fault.offline) await context.setOffline(true)
+  if (fault.offline && flow.offlineOwnOnly)
+    await page.route('**' + flow.path + '*', (r) => r.abort('internetdisconnected'), { times: 1 })
+  else if (fault.offline) await context.setOffline(true)
 
   await flow.ask?.(cell)
   const confirm = flow.confirm(page)
-  if (fault.kind === 'double') {
+  if (fault.kind === 'double' && flow.maskTakesTaps) {
+    const box = await confirm.boundingBox()
+    if (!box) fail(flow, fault, 'the confirming button is not on screen')
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2]
+    await page.mouse.click(x, y)
+    await page.waitForTimeout(80)
+    await page.mouse.click(x, y)
+  } else if (fault.kind === 'double') {
     await confirm.evaluate((b: HTMLElement) => {
       b.click()
       setTimeout(() => b.click(), 80)
@@ -334,6 +353,7 @@ export async function runListCell(cell: Cell, flow: ListFlow, fault: Fault): Pro
       await standIn.dev('fault/clear', {})
       await dismiss(cell.expect, page)
       await noLoadingLeft(cell.expect, page)
+      if (flow.showsAgain) await flow.show?.(page)
       // A failed list offers the retry, which brings the rows (unless the page has asked again itself).
       if (flow.reopens) {
         await page.goBack()

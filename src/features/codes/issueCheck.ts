@@ -73,7 +73,7 @@ export interface IssueTarget {
 }
 
 export interface IssueDialogOptions {
-  /** Whether closing keeps the typed number and its check for the next opening. */
+  /** Whether closing keeps the typed number and its check for the next opening (a failed issue always keeps them). */
   keepOnClose: boolean
   channelType(): string
   /** The receiving agent. */
@@ -180,8 +180,12 @@ export function useIssueDialog(state: IssueDialogFields, options: IssueDialogOpt
         complete: () => {
           platform.ui.hideLoading()
           state.sub = true
+          // A failed issue closes the dialog but keeps what was typed, so the partner can send it again.
+          if (!issued) {
+            state.modalName = ''
+            return
+          }
           close()
-          if (!issued) return
           common.alert('下发成功')
           clearTimeout(timer)
           timer = setTimeout(options.afterIssue, RELOAD_DELAY_MS)

@@ -22,14 +22,15 @@ export async function startPayment(channel: PayChannel, info: unknown): Promise<
 
 /**
  * Asks the service for the payment of an order and hands it to the provider. Resolves true only when the
- * provider reported success; a refusal has been shown by the request layer, a cancel shows nothing.
+ * provider reported success; a refusal has been shown by the request layer, a lost request is toasted, a cancel shows nothing.
  */
 export async function payOrder(orderNo: string, channel: PayChannel): Promise<boolean> {
   const common = useCommon()
   const { env } = await common.ask<{ data?: unknown }>(
     'mpos_ajax',
     's-shebei-main/buySheBeiPay',
-    { data: { orderNo, payChannel: channel } },
+    // Without an answer nothing would show that the tap did anything.
+    { data: { orderNo, payChannel: channel }, fail: () => common.toast('网络不给力，请稍后再试') },
     'POST',
   )
   if (!env) return false

@@ -62,4 +62,28 @@ describe('points', () => {
     await m.tap('记录')
     expect(m.text()).toContain('暂无积分记录')
   })
+
+  it.each([
+    ['a refusal', { code: -1, message: '积分服务维护中', data: null }, ['积分服务维护中']],
+    ['an error page', { status: 500, body: '<html>502 Bad Gateway</html>' }, ['请求异常，请稍后再试']],
+    ['no answer', { fail: 'request:fail timeout' }, []],
+  ])('%s is no empty record: it offers the retry, which brings the entries', async (_, reply, said) => {
+    const m = await mountPage(Integral, {
+      storage: { userId: '7' },
+      script: (p) => {
+        p.on('Integral/selectUserIntegral', ok({ integral: 5 }))
+        p.once('Integral/selectIntegralRecord', reply)
+        p.once(
+          'Integral/selectIntegralRecord',
+          ok({ records: [{ id: 9, revenueType: 'FACE', integral: 3 }] }),
+        )
+        p.on('Integral/selectIntegralRecord', ok({ records: [] }))
+      },
+    })
+    await m.tap('记录')
+    expect(m.platform.openDialogs.map((d) => d.content)).toEqual(said)
+    expect(m.text()).not.toContain('暂无积分记录')
+    await m.tap('加载失败，点击重试')
+    expect(m.wrapper.findAll('.entry').map((e) => e.text())).toEqual(['刷脸9+3'])
+  })
 })

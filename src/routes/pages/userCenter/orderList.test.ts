@@ -140,6 +140,22 @@ describe('order list', () => {
     expect(m.platform.payments).toHaveLength(0)
   })
 
+  it('a payment request without an answer says so, starts nothing, and the order can be tapped again', async () => {
+    const m = await open((p) => {
+      p.once('s-order-detail/selOrderDetail', ok({ records: ROWS }))
+      p.on('s-order-detail/selOrderDetail', ok({ records: [] }))
+      p.once('s-shebei-main/buySheBeiPay', { fail: 'request:fail timeout' })
+      p.on('s-shebei-main/buySheBeiPay', ok({ data: 'app_id=1' }))
+    })
+    await cards(m)[0]!.find('button.info').trigger('click')
+    await m.settle()
+    expect(m.platform.toasts.map((t) => t.title)).toEqual(['网络不给力，请稍后再试'])
+    expect(m.platform.payments).toHaveLength(0)
+    await cards(m)[0]!.find('button.info').trigger('click')
+    await m.settle()
+    expect(m.platform.payments).toEqual([{ provider: 'alipay', orderInfo: 'app_id=1' }])
+  })
+
   it('a payment answer without its parameters says so and starts nothing', async () => {
     const m = await open((p) => {
       p.once('s-order-detail/selOrderDetail', ok({ records: ROWS }))

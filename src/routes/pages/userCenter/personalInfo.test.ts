@@ -118,6 +118,18 @@ describe('personal information', () => {
     expect(photo(page)).toBe('https://svc.test/files/old.png')
   })
 
+  it('a photo change without an answer says so and keeps the old photo', async () => {
+    const page = await open((p) => {
+      p.on(DATUM, { fail: 'x' })
+      p.on(UPLOAD, { code: 0, data: { fileUrl: 'https://svc.test/files/up.png' } })
+      p.on(UPDATE, { fail: 'request:fail timeout' })
+    })
+    page.platform.chosenImages = [fakeFile()]
+    await page.tap('头像')
+    expect(page.platform.toasts.map((t) => t.title)).toEqual(['网络不给力，请稍后再试'])
+    expect(photo(page)).toBe('https://svc.test/files/old.png')
+  })
+
   it('"修改密码" opens the reset page without logging out; "退出登录" ends the session but keeps the phone', async () => {
     const page = await open((p) => p.on(DATUM, { code: 0, data: {} }))
     await page.tap('修改密码')

@@ -118,6 +118,35 @@ describe('agent detail', () => {
     expect(m.platform.sent('active-code/selectUserActiveCode')).toHaveLength(1)
   })
 
+  it.each([
+    ['refused', { code: -1, message: '下发失败', data: null }, '下发失败'],
+    ['lost', { fail: 'request:fail timeout' }, 'request:fail timeout'],
+  ])(
+    'a %s issue closes the dialog and keeps the number typed: reopening sends it again',
+    async (_, reply, said) => {
+      const m = await open()
+      m.platform.once('active-code/batchAssignByNum', reply)
+      await m.tap('激活码下发')
+      await m.type('请输入下发数量', '3')
+      await m.tap('下级')
+      await m.tap('确定')
+      expect(m.platform.openDialogs.map((d) => d.content)).toEqual([said])
+      m.platform.openDialogs[0]!.confirm()
+      expect(dialogShown(m)).toBe(false)
+      await m.tap('激活码下发')
+      expect((m.wrapper.find('[placeholder="请输入下发数量"]').element as HTMLInputElement).value).toBe('3')
+      await m.tap('确定')
+      const sent = m.platform.sent('active-code/batchAssignByNum').map((r) => r.data)
+      expect(sent).toHaveLength(2)
+      expect(sent[1]).toMatchObject({ amount: '3', reflowIf: true })
+      await m.settle()
+      expect(m.platform.openDialogs.map((d) => d.content)).toContain('下发成功')
+      // Issued: the number is cleared as after "取消".
+      await m.tap('激活码下发')
+      expect((m.wrapper.find('[placeholder="请输入下发数量"]').element as HTMLInputElement).value).toBe('')
+    },
+  )
+
   it('"取消" clears the number, its tip and its pass, so reopening and "确定" sends nothing', async () => {
     const m = await open()
     await m.tap('激活码下发')
