@@ -115,4 +115,19 @@ describe('card list', () => {
     expect(page.platform.openDialogs.map((d) => d.content)).toEqual(['银行卡不存在或已删除'])
     expect(numbers(page)).toHaveLength(1)
   })
+
+  it('a second delete while the first is asked sends nothing more', async () => {
+    const page = await open((p) => {
+      p.on(LIST, { code: 0, data: { records: [card(1)] } })
+      p.on(UPDATE, 'hold')
+    })
+    const del = page.wrapper.find('button.delete')
+    await del.trigger('click')
+    await del.trigger('click')
+    expect(page.platform.sent(UPDATE)).toHaveLength(1)
+    page.platform.lastSent(UPDATE)!.answer({ code: -1, message: '银行卡不存在或已删除' })
+    await page.settle()
+    await del.trigger('click')
+    expect(page.platform.sent(UPDATE)).toHaveLength(2)
+  })
 })
