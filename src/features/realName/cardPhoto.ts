@@ -25,7 +25,9 @@ export async function pickAndUpload(loading: string, uploaded: (url: string) => 
     (env) => {
       // The recognition and the verification fetch the picture too: they get the resolved address.
       const url = resolveWebAddress(env.data?.fileUrl, common.com_root)
-      if (url) uploaded(url)
+      // The member closes its indicator after this callback: the next step starts after that, so an
+      // indicator it shows (the card's recognition) stays up until its own answer.
+      if (url) void Promise.resolve().then(() => uploaded(url))
       else common.alert('图片上传失败，请重新上传')
     },
     () => common.toast(OFFLINE_TEXT),
