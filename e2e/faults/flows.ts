@@ -282,16 +282,8 @@ export const FORM_FLOWS: FormFlow[] = [
     path: '/main/app/base/user/setFunctionPass',
     tables: ['pay_passwords'],
     async prepare(cell) {
-      const { page, expect } = cell
-      // Through the login page: it stores the partner's record the form reads his phone from.
-      await login(page, cell.standIn.url)
-      await expect.poll(() => page.evaluate(() => localStorage.getItem('userInfo'))).toContain('userTel')
-      await page.evaluate(() => (location.hash = '#/pages/userCenter/personalInfo'))
-      await expect.poll(() => page.url()).toContain('personalInfo')
-      await page.waitForLoadState('networkidle')
-      await page.evaluate(() => (location.hash = '#/pages/userCenter/setPaypassword'))
-      const top = topPage(page)
-      await expect.poll(() => top.getByPlaceholder('请输入您的手机号码').inputValue()).toBe(PARTNER)
+      await payPasswordForm(cell)
+      const top = topPage(cell.page)
       await fillCode(cell, PARTNER)
       await top.getByPlaceholder('请输入支付密码').fill('135790')
       await top.getByPlaceholder('请确认支付密码').fill('135790')
