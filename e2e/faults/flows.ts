@@ -2,7 +2,7 @@
 // A flow not built yet is one row to add here.
 import type { Page } from 'playwright-core'
 import { login, openAsPartner, topPage } from '../support'
-import type { Cell, FormFlow, ListFlow } from './matrix'
+import { samplePicture, type Cell, type FormFlow, type ListFlow } from './matrix'
 
 export const PARTNER = '13800138000'
 const HOME = 'payNfc/pages/index/index'
@@ -91,6 +91,54 @@ const newPhone = () => String(13912340000 + 500 + newPhones++)
 let addresses = 0
 let newCards = 0
 let photoBefore = ''
+
+// --- verification, upgrade and codes
+
+const UNVERIFIED = '13800138001'
+const UPGRADER = '13800138003'
+const REAL_NAME = 'pages/realName/realName'
+
+/** Chooses a sample photo of the stand-in in the file choice that tapping `label` opens. */
+async function choosePicture({ page, standIn }: Cell, label: string, file: string) {
+  const chooser = page.waitForEvent('filechooser')
+  await topPage(page).getByRole('button', { name: label }).click()
+  await (await chooser).setFiles(await samplePicture(standIn, file))
+}
+
+/** From the upgrade page of the level-0 partner through the agreement to the delivery form, filled from his address. */
+async function upgradeForm(cell: Cell) {
+  const { page, expect } = cell
+  await openOnTop(cell, 'pages/userCenter/userCenter', 'pages/upgrade/upgrade', UPGRADER)
+  await topPage(page).getByText('去开通').click()
+  await page.locator('.pay-sheet:visible').getByText('升级购买', { exact: true }).click()
+  await page.waitForURL(/upgrade\/service/)
+  await topPage(page).getByRole('checkbox', { name: '已阅读并同意服务协议' }).click()
+  await button(page, '下一步').click()
+  await page.waitForURL(/upgrade\/upgrade1/)
+  await expect
+    .poll(() => topPage(page).locator('.area-picker').textContent(), { timeout: 15000 })
+    .toContain('南山区')
+}
+
+/** The pay password form of the partner, his phone filled from his record. */
+async function payPasswordForm(cell: Cell) {
+  const { page, expect } = cell
+  // Through the login page: it stores the partner's record the form reads his phone from.
+  await login(page, cell.standIn.url)
+  await expect.poll(() => page.evaluate(() => localStorage.getItem('userInfo'))).toContain('userTel')
+  await page.evaluate(() => (location.hash = '#/pages/userCenter/personalInfo'))
+  await expect.poll(() => page.url()).toContain('personalInfo')
+  await page.waitForLoadState('networkidle')
+  await page.evaluate(() => (location.hash = '#/pages/userCenter/setPaypassword'))
+  await expect.poll(() => topPage(page).getByPlaceholder('请输入您的手机号码').inputValue()).toBe(PARTNER)
+}
+
+const codeSent = ({ page, expect }: Cell) =>
+  expect
+    .poll(() => topPage(page).locator('.code-button').textContent(), { timeout: 10000 })
+    .toMatch(/秒重获$/)
+const SEND_CODE = '/main/app/base/user/sendRegisterMessage'
+const UPLOAD = '/information/oss/file/uploadFile'
 
 export const FORM_FLOWS: FormFlow[] = [
   {
@@ -235,16 +283,8 @@ export const FORM_FLOWS: FormFlow[] = [
     path: '/main/app/base/user/setFunctionPass',
     tables: ['pay_passwords'],
     async prepare(cell) {
-      const { page, expect } = cell
-      // Through the login page: it stores the partner's record the form reads his phone from.
-      await login(page, cell.standIn.url)
-      await expect.poll(() => page.evaluate(() => localStorage.getItem('userInfo'))).toContain('userTel')
-      await page.evaluate(() => (location.hash = '#/pages/userCenter/personalInfo'))
-      await expect.poll(() => page.url()).toContain('personalInfo')
-      await page.waitForLoadState('networkidle')
-      await page.evaluate(() => (location.hash = '#/pages/userCenter/setPaypassword'))
-      const top = topPage(page)
-      await expect.poll(() => top.getByPlaceholder('请输入您的手机号码').inputValue()).toBe(PARTNER)
+      await payPasswordForm(cell)
+      const top = topPage(cell.page)
       await fillCode(cell, PARTNER)
       await top.getByPlaceholder('请输入支付密码').fill('135790')
       await top.getByPlaceholder('请确认支付密码').fill('135790')
@@ -444,6 +484,138 @@ export const FORM_FLOWS: FormFlow[] = [
       expect
         .poll(() => topPage(page).locator('img.photo').getAttribute('src'), { timeout: 10000 })
         .not.toBe(photoBefore),
+  },
+  // rows: verification, upgrade and codes
+  {
+    name: 'reading the ID card photo',
+    session: true,
+    // The page reads the front without an indicator: a second tap is held off only during the upload.
+    path: UPLOAD,
+    also: ['/main/app/channel/General/idCardDistinguish_baidu'],
+    tables: ['identities'],
+    picture: 'idcard-front.png',
+    async prepare(cell) {
+      await openOnTop(cell, 'pages/userCenter/userCenter', REAL_NAME, UNVERIFIED)
+      await topPage(cell.page).getByPlaceholder('请输入您的真实姓名').fill('王晓明')
+    },
+    confirm: (page) => topPage(page).getByRole('button', { name: '身份证人像面' }),
+    done: ({ page, expect }) =>
+      expect
+        .poll(() => topPage(page).getByPlaceholder('请输入您的身份证号码').inputValue(), { timeout: 10000 })
+        .toMatch(/^\d{17}[\dX]$/),
+  },
+  {
+    name: 'real-name verification',
+    session: true,
+    path: '/main/app/base/user/userRealName',
+    tables: ['identities', 'users'],
+    grows: 'identities',
+    async prepare(cell) {
+      const { page, expect } = cell
+      // The partner is verified once: every cell starts unverified.
+      await cell.standIn.dev('reset', {})
+      await openOnTop(cell, 'pages/userCenter/userCenter', REAL_NAME, UNVERIFIED)
+      await choosePicture(cell, '身份证人像面', 'idcard-front.png')
+      await expect
+        .poll(() => topPage(page).getByPlaceholder('请输入您的身份证号码').inputValue(), { timeout: 10000 })
+        .not.toBe('')
+      const back = topPage(page).getByRole('img', { name: '身份证国徽面' })
+      const placeholder = await back.getAttribute('src')
+      await choosePicture(cell, '身份证国徽面', 'idcard-back.png')
+      await expect.poll(() => back.getAttribute('src'), { timeout: 10000 }).not.toBe(placeholder)
+    },
+    confirm: (page) => button(page, '下一步'),
+    done: ({ page }) => dialogSeen(page, '实名认证成功'),
+  },
+  {
+    name: 'reading the debit card photo',
+    session: true,
+    path: '/main/app/channel/General/bankIdentityCard_baidu',
+    also: [UPLOAD],
+    tables: ['bank_cards'],
+    picture: 'debit-icbc.png',
+    async prepare(cell) {
+      await openOnTop(cell, 'pages/userCenter/cardList', 'pages/userCenter/addCard')
+      await topPage(cell.page).getByPlaceholder('请输入银行预留手机号').fill('13912345678')
+    },
+    confirm: (page) => topPage(page).getByRole('button', { name: '银行卡照片' }),
+    done: ({ page, expect }) =>
+      expect
+        .poll(() => topPage(page).getByPlaceholder('请输入您的储蓄卡卡号').inputValue(), { timeout: 10000 })
+        .toBe('6222021001122334455'),
+  },
+  {
+    name: 'saving the upgrade delivery address',
+    session: true,
+    path: '/main/app/base/user/addUserShippingVo',
+    tables: ['upgrade_shipping'],
+    grows: 'upgrade_shipping',
+    prepare: upgradeForm,
+    confirm: (page) => button(page, '提交'),
+    done: ({ page }) =>
+      page.locator('.pay-sheet:visible').getByText('选择支付方式').waitFor({ timeout: 10000 }),
+  },
+  {
+    name: 'paying for the upgrade',
+    session: true,
+    path: '/main/app/rule/rebate/addUpRecord',
+    tables: ['upgrade_orders'],
+    grows: 'upgrade_orders',
+    async prepare(cell) {
+      await upgradeForm(cell)
+      await button(cell.page, '提交').click()
+      await cell.page.locator('.pay-sheet:visible').getByText('选择支付方式').waitFor({ timeout: 10000 })
+    },
+    // The sheet stays open after a failure.
+    confirm: (page) => page.locator('.pay-sheet:visible').getByText('支付宝', { exact: true }),
+    done: ({ page, expect }) =>
+      expect.poll(() => page.locator('.stand-in-pay-sheet:visible').count(), { timeout: 10000 }).toBe(1),
+  },
+  {
+    name: 'paying for a level from the upgrade page',
+    session: true,
+    path: '/main/app/rule/rebate/addUpRecord',
+    tables: ['upgrade_orders'],
+    grows: 'upgrade_orders',
+    async prepare(cell) {
+      // Above level 1 the partner pays at once, from the page's own sheet.
+      await openOnTop(cell, 'pages/userCenter/userCenter', 'pages/upgrade/upgrade')
+      await topPage(cell.page).getByText('去开通').click()
+    },
+    confirm: (page) => page.locator('.pay-sheet:visible').getByText('支付宝', { exact: true }),
+    done: ({ page, expect }) =>
+      expect.poll(() => page.locator('.stand-in-pay-sheet:visible').count(), { timeout: 10000 }).toBe(1),
+  },
+  {
+    name: 'sending the registration code',
+    session: false,
+    path: SEND_CODE,
+    tables: ['sms_outbox'],
+    grows: 'sms_outbox',
+    async prepare(cell) {
+      await openPublic(cell, 'pages/registered/registered')
+      const top = topPage(cell.page)
+      await top.getByPlaceholder('请输入您的手机号码').fill(newPhone())
+      await top.getByPlaceholder('请输入密码').fill('Secret88')
+      await top.getByPlaceholder('请输入推荐人手机号码').fill(PARTNER)
+    },
+    confirm: (page) => button(page, '获取验证码'),
+    done: codeSent,
+  },
+  {
+    name: 'sending the pay password code',
+    session: true,
+    path: SEND_CODE,
+    tables: ['sms_outbox'],
+    grows: 'sms_outbox',
+    async prepare(cell) {
+      // One code a minute per phone: every cell may ask at once.
+      await cell.standIn.dev('sms/interval', { phone: PARTNER })
+      await payPasswordForm(cell)
+      await topPage(cell.page).getByPlaceholder('请输入支付密码').fill('135790')
+    },
+    confirm: (page) => button(page, '获取验证码'),
+    done: codeSent,
   },
 ]
 

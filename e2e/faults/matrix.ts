@@ -1,7 +1,7 @@
 // The fault matrix: every flow (a row of flows.ts) meets every fault below. A cell is one fresh phone
 // page on the flow's own stand-in; it checks the screen and, for mutations, the stand-in's tables.
 import { afterAll, beforeAll, describe, it, type ExpectStatic } from 'vitest'
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core'
+import type { Browser, BrowserContext, FileChooser, Locator, Page } from 'playwright-core'
 import { launchBrowser, phoneContext, screenshot, startStandIn, topPage, type StandIn } from '../support'
 import { openOnTop } from './flows'
 
@@ -26,7 +26,7 @@ export interface FormFlow {
   ask?(cell: Cell): Promise<void>
   /** The request the tap sends, as the stand-in sees its path. */
   path: string
-  /** Requests the tap sends before `path` (an upload, a key): they meet the failures too. */
+  /** Other requests the tap sends (a key before `path`, a recognition after an upload): they meet the failures too. */
   also?: string[]
   /** Tables the mutation changes; `grows` gains exactly one row per mutation. */
   tables: string[]
@@ -41,6 +41,8 @@ export interface FormFlow {
   offlineOwnOnly?: string
   /** Why the flow has no double tap: its tap opens a picker over the page, and a tap after it is a second change. */
   singleTap?: string
+  /** The tap opens the file choice, where this sample photo of the stand-in (/static/cards/) is chosen. */
+  picture?: string
 }
 
 /** A list family: its first rows come from `path`; scrolling to the end asks for the next page. */
@@ -228,10 +230,21 @@ async function relogin(cell: Cell, flow: { name: string }, fault: Fault): Promis
   if (await dialog(page).count()) fail(flow, fault, 'a dialog after the relogin')
 }
 
+/** A sample photo of the stand-in, as a file the partner picks. */
+export async function samplePicture(standIn: StandIn, name: string) {
+  const res = await fetch(standIn.url + '/static/cards/' + name)
+  return { name, mimeType: 'image/png', buffer: Buffer.from(await res.arrayBuffer()) }
+}
+
 export async function runFormCell(cell: Cell, flow: FormFlow, fault: Fault): Promise<void> {
   const { page, context, standIn, expect } = cell
   const errors: string[] = []
   page.on('pageerror', (e) => errors.push(e.message))
+  if (flow.picture) {
+    // Every choice a tap opens gets the photo: a second choice shows as a second upload.
+    const file = await samplePicture(standIn, flow.picture)
+    page.on('filechooser', (c: FileChooser) => void c.setFiles(file).catch(() => undefined))
+  }
   await flow.prepare(cell)
   await dismiss(expect, page)
   const typed = await typedValues(page)
@@ -251,6 +264,12 @@ export async function runFormCell(cell: Cell, flow: FormFlow, fault: Fault): Pro
     await page.mouse.click(x, y)
     await page.waitForTimeout(80)
     await page.mouse.click(x, y)
+  } else if (fault.kind === 'double' && flow.picture) {
+    // A choice is one at a time; the partner taps the photo again while the chosen one is on its way.
+    const box = (await confirm.boundingBox())!
+    await confirm.click()
+    await expect.poll(() => loadingMarks(page).count(), { timeout: 5000 }).toBeGreaterThan(0)
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2)
   } else if (fault.kind === 'double') {
     await confirm.evaluate((b: HTMLElement) => {
       b.click()

@@ -48,6 +48,8 @@ export type UploadMember = <T = { fileUrl?: string }>(
   path: string,
   file: LocalFile,
   onSuccess?: (envelope: Envelope<T>) => void,
+  /** Told when no answer arrived (no connection, time-out). */
+  onFail?: (error: { errMsg: string }) => void,
 ) => void
 
 export interface Roots {
@@ -277,7 +279,7 @@ export function createRequestLayer(host: RequestHost, platform: Platform) {
     })
   }
 
-  const img_ajax: UploadMember = (path, file, onSuccess) => {
+  const img_ajax: UploadMember = (path, file, onSuccess, onFail) => {
     const rule: MemberRule = MEMBER_RULES.img_ajax
     const url = host[rule.root] + path
     void platform.http
@@ -289,7 +291,9 @@ export function createRequestLayer(host: RequestHost, platform: Platform) {
         headers: headers(false),
         timeout: TIMEOUT_MS,
       })
-      .then((result) => handle(rule, 'POST', url, result, (env) => onSuccess?.(env as never), {}))
+      .then((result) =>
+        handle(rule, 'POST', url, result, (env) => onSuccess?.(env as never), { fail: onFail }),
+      )
   }
 
   return {

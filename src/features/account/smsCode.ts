@@ -1,5 +1,6 @@
 import { computed, onBeforeUnmount } from 'vue'
-import { codeOf, useCommon } from '@/common'
+import { codeOf, sessionRejected, useCommon, type Envelope } from '@/common'
+import { refusalText } from './passwordOperation'
 
 export const COUNTDOWN_START = 60
 
@@ -48,17 +49,22 @@ export function useSmsCode(state: { countdown: number }) {
     const problem = smsPhoneProblem(phone, common.isEmpty)
     if (problem) return common.toast(problem)
     sending = true
+    let answer: Envelope | undefined
     common.j_ajax(
       'app/base/user/sendRegisterMessage',
       {
         data: { mobile: phone, officeId: common.appkey, type: 'register' },
-        success: (env) => {
-          if (codeOf(env) !== 0) return
+        success: (env) => (answer = env),
+        fail: () => common.toast('发送失败'),
+        // Judged with the status: a rejected session has its relogin dialog alone, and a refusal or a
+        // broken answer is told, or the partner would wait for a code that never comes.
+        complete: (record) => {
+          sending = false
+          if (!answer || sessionRejected(record)) return
+          if (codeOf(answer) !== 0) return common.toast(refusalText(answer))
           start()
           common.toast('发送成功')
         },
-        fail: () => common.toast('发送失败'),
-        complete: () => (sending = false),
       },
       'POST',
     )

@@ -1,15 +1,15 @@
 // The upload-and-recognise step of the identity and card pages.
-import { codeOf, useCommon, usePlatform } from '@/common'
+import { codeOf, GENERIC_FAILURE, sessionRejected, useCommon, usePlatform } from '@/common'
 import { resolveWebAddress } from '@/common/helpers'
 import { latestOnly } from '@/common/paging'
 import { session } from '@/common/session'
 import { photoProblem } from '@/features/account'
-import { tellIfUnanswered, verdictText } from './verdict'
+import { OFFLINE_TEXT, tellIfUnanswered, verdictText } from './verdict'
 
 /**
  * Lets the partner pick one picture (camera or album) and uploads it under the loading text; `uploaded`
  * gets the file's address. A cancelled choice or a failed upload changes nothing (the upload member
- * closes the loading indicator and says why).
+ * closes the loading indicator and says why; an upload without an answer is told here).
  */
 export async function pickAndUpload(loading: string, uploaded: (url: string) => void): Promise<void> {
   const common = useCommon()
@@ -19,12 +19,19 @@ export async function pickAndUpload(loading: string, uploaded: (url: string) => 
   const problem = photoProblem(file)
   if (problem) return common.toast(problem)
   platform.ui.showLoading({ title: loading, mask: true })
-  common.img_ajax<{ fileUrl?: string }>('oss/file/uploadFile', file, (env) => {
-    // The recognition and the verification fetch the picture too: they get the resolved address.
-    const url = resolveWebAddress(env.data?.fileUrl, common.com_root)
-    if (url) uploaded(url)
-    else common.alert('图片上传失败，请重新上传')
-  })
+  common.img_ajax<{ fileUrl?: string }>(
+    'oss/file/uploadFile',
+    file,
+    (env) => {
+      // The recognition and the verification fetch the picture too: they get the resolved address.
+      const url = resolveWebAddress(env.data?.fileUrl, common.com_root)
+      // The member closes its indicator after this callback: the next step starts after that, so an
+      // indicator it shows (the card's recognition) stays up until its own answer.
+      if (url) void Promise.resolve().then(() => uploaded(url))
+      else common.alert('图片上传失败，请重新上传')
+    },
+    () => common.toast(OFFLINE_TEXT),
+  )
 }
 
 export interface IdCardReading {
@@ -61,12 +68,13 @@ export function useRecognition() {
     )
     if (!isLatest()) return null
     platform.ui.hideLoading()
-    if (!env) {
+    if (!env || sessionRejected(record)) {
       tellIfUnanswered(record)
       return null
     }
     if (codeOf(env) === 0 && env.data && typeof env.data === 'object') return env.data
-    if (env.code !== undefined) common.toast(verdictText(env, NOT_READ))
+    // An answer that is no envelope (a gateway's page, a broken body) is a failure, not a reading.
+    common.toast(env.code === undefined ? GENERIC_FAILURE : verdictText(env, NOT_READ))
     return null
   }
 

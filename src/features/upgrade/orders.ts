@@ -1,6 +1,6 @@
 // Upgrade orders: the service prices the order and answers the provider's parameters; the platform shows
 // the provider. The level reached is only ever read back from the service.
-import { codeOf, useCommon } from '@/common'
+import { codeOf, sessionRejected, useCommon } from '@/common'
 import { GENERIC_FAILURE } from '@/common/request'
 import { session } from '@/common/session'
 import { startPayment, type PayChannel } from '@/features/shop'
@@ -12,6 +12,8 @@ export interface UpgradeOrder {
   /** The delivery summary; only the purchase page sends one. */
   address?: string
 }
+
+export const NO_ANSWER = '网络不给力，请稍后再试'
 
 const PATHS: Record<PayChannel, string> = {
   ALI: 'app/rule/rebate/addUpRecord',
@@ -25,7 +27,7 @@ const PATHS: Record<PayChannel, string> = {
 export async function payUpgrade(channel: PayChannel, order: UpgradeOrder): Promise<boolean> {
   const common = useCommon()
   const userId = session.get('userId')
-  const { env } = await common.ask<unknown>(
+  const { env, record } = await common.ask<unknown>(
     'j_ajax',
     PATHS[channel],
     {
@@ -39,10 +41,12 @@ export async function payUpgrade(channel: PayChannel, order: UpgradeOrder): Prom
         upPrice: order.upPrice,
         ...(order.address === undefined ? {} : { address: order.address }),
       },
+      fail: () => common.toast(NO_ANSWER),
     },
     'POST',
   )
-  if (!env) return false
+  // A rejected session has its relogin dialog alone.
+  if (!env || sessionRejected(record)) return false
   if (codeOf(env) !== 0) {
     common.alert(typeof env.message === 'string' && env.message.trim() ? env.message : GENERIC_FAILURE)
     return false

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { mountPage, type MountedPage } from '@test/support/mountPage'
-import { fakeFile, type FakePlatform } from '@test/support/fakePlatform'
+import { fakeFile, type FakePlatform, type Reply } from '@test/support/fakePlatform'
+import { GENERIC_FAILURE } from '@/common'
 import RealName from './realName.vue'
 
 const UPLOAD = 'information/oss/file/uploadFile'
@@ -73,6 +74,28 @@ describe('real-name verification', () => {
     await pick(page, '身份证人像面', FRONT)
     expect(value(page, NAME)).toBe('张三')
     expect(page.platform.lastToast).toBe('无法识别身份证信息，请重新拍摄或手动填写')
+  })
+
+  it.each<[string, Reply, Reply, string]>([
+    ['an upload without an answer', { fail: 'request:fail timeout' }, { code: 0 }, '网络不给力，请稍后再试'],
+    [
+      'a recognition answered by a gateway page',
+      { code: 0, data: { fileUrl: FRONT } },
+      { status: 502, body: '<html><h1>502 Bad Gateway</h1></html>' },
+      GENERIC_FAILURE,
+    ],
+  ])('%s is told; what was typed stays and the indicator closes', async (_, upload, recognition, toast) => {
+    const page = await open((p) => {
+      p.on(UPLOAD, upload)
+      p.on(RECOGNISE, recognition)
+    })
+    await page.type(NAME, '张三')
+    page.platform.chosenImages = [fakeFile()]
+    page.wrapper.find('button[aria-label="身份证人像面"]').element.dispatchEvent(new Event('click'))
+    await page.settle()
+    expect(page.platform.lastToast).toBe(toast)
+    expect([value(page, NAME), value(page, NUMBER)]).toEqual(['张三', ''])
+    expect(page.platform.loadingVisible).toBe(false)
   })
 
   it.each([

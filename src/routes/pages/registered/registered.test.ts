@@ -1,7 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { md5 } from 'js-md5'
 import { mountPage } from '@test/support/mountPage'
-import type { FakePlatform } from '@test/support/fakePlatform'
+import type { FakePlatform, Reply } from '@test/support/fakePlatform'
+import { GENERIC_FAILURE } from '@/common'
 import { decrypt, KEY_PATH, scriptKey } from '@test/support/accountKit'
 import Registered from './registered.vue'
 
@@ -176,19 +177,32 @@ describe('SMS code button', () => {
     expect(p.sent(SMS)).toHaveLength(2)
   })
 
-  it.each([
+  it.each<[string, Reply, string | undefined, string[]]>([
     [
-      'refused: nothing shown, no countdown',
+      'refused: its message',
       { code: -1, message: '验证码发送过于频繁，请稍后再试' },
-      undefined,
+      '验证码发送过于频繁，请稍后再试',
+      [],
     ],
-    ['unanswered: "发送失败"', { fail: 'request:fail' }, '发送失败'],
-  ])('%s', async (_, reply, toast) => {
+    [
+      'a gateway page: the generic text',
+      { status: 502, body: '<html>502 Bad Gateway</html>' },
+      GENERIC_FAILURE,
+      [],
+    ],
+    ['unanswered: "发送失败"', { fail: 'request:fail' }, '发送失败', []],
+    [
+      'a rejected session: the relogin dialog alone',
+      { status: 401, body: { status: 401, error: 'Unauthorized' } },
+      undefined,
+      ['您的登录状态已失效，请重新登录'],
+    ],
+  ])('%s, no countdown', async (_, reply, toast, dialogs) => {
     const page = await open({ script: (p) => p.on(SMS, reply) })
     await page.type('请输入您的手机号码', '13900001111')
     await page.tap('获取验证码')
     expect(page.platform.lastToast).toBe(toast)
-    expect(page.platform.dialogs).toEqual([])
+    expect(page.platform.openDialogs.map((d) => d.content)).toEqual(dialogs)
     expect(page.wrapper.find('.code-button').text()).toBe('获取验证码')
   })
 })

@@ -226,4 +226,35 @@ describe('saving and paying', () => {
     expect(m.platform.payments).toHaveLength(0)
     expect(m.text()).toContain('选择支付方式')
   })
+
+  it.each<[string, string, Reply, string[], string | undefined]>([
+    [
+      'a rejected session on the save',
+      'addUserShippingVo',
+      { status: 401, body: { status: 401, error: 'Unauthorized' } },
+      ['您的登录状态已失效，请重新登录'],
+      undefined,
+    ],
+    [
+      'a rejected session on the order',
+      'rebate/addUpRecord',
+      { status: 403, body: { status: 403, error: 'Forbidden' } },
+      ['您的账号在别处登录，如非本人操作，建议修改密码。'],
+      undefined,
+    ],
+    [
+      'an order without an answer',
+      'rebate/addUpRecord',
+      { fail: 'request:fail timeout' },
+      [],
+      '网络不给力，请稍后再试',
+    ],
+  ])('%s: told once, nothing paid', async (_, path, reply, dialogs, toast) => {
+    const m = await open(ok(SAVED), (p) => p.on(path, reply))
+    await m.tap('提交')
+    if (m.text().includes('选择支付方式')) await m.tap('支付宝')
+    expect(m.platform.openDialogs.map((d) => d.content)).toEqual(dialogs)
+    expect(m.platform.lastToast).toBe(toast)
+    expect(m.platform.payments).toHaveLength(0)
+  })
 })

@@ -114,6 +114,17 @@ describe('adding cards', () => {
     },
   )
 
+  it('the card is read under "识别中" and its mask until the recognition answers', async () => {
+    const page = await open('debit', (p) => p.on(RECOGNISE, 'hold'))
+    await pickCard(page, 'debit')
+    expect(page.platform.sent(RECOGNISE)).toHaveLength(1)
+    expect(page.platform.loadingVisible).toBe(true)
+    expect(page.platform.loading.at(-1)).toMatchObject({ title: '识别中', mask: true })
+    page.platform.sent(RECOGNISE)[0]!.answer({ code: 0, data: { bank_card_number: '6217000010012345678' } })
+    await page.settle()
+    expect(page.platform.loadingVisible).toBe(false)
+  })
+
   it('a recognised bank absent from the list fills the number and leaves "请选择"', async () => {
     const page = await open('debit', (p) =>
       p.on(RECOGNISE, {
