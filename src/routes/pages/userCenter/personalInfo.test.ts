@@ -118,15 +118,19 @@ describe('personal information', () => {
     expect(photo(page)).toBe('https://svc.test/files/old.png')
   })
 
-  it('a photo change without an answer says so and keeps the old photo', async () => {
+  it.each([
+    ['the change', { code: 0, data: { fileUrl: 'https://svc.test/files/up.png' } }],
+    ['the upload', { fail: 'request:fail' }],
+  ])('%s without an answer says so and keeps the old photo', async (_, upload) => {
     const page = await open((p) => {
       p.on(DATUM, { fail: 'x' })
-      p.on(UPLOAD, { code: 0, data: { fileUrl: 'https://svc.test/files/up.png' } })
+      p.on(UPLOAD, upload)
       p.on(UPDATE, { fail: 'request:fail timeout' })
     })
     page.platform.chosenImages = [fakeFile()]
     await page.tap('头像')
     expect(page.platform.toasts.map((t) => t.title)).toEqual(['网络不给力，请稍后再试'])
+    expect(page.platform.loadingVisible).toBe(false)
     expect(photo(page)).toBe('https://svc.test/files/old.png')
   })
 
