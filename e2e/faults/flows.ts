@@ -85,6 +85,14 @@ async function alipayUpToPassword({ page, expect }: Cell) {
   await page.locator('.pay:visible').waitFor()
 }
 
+/** The issue dialog, once it names how many codes may go: two of them typed. */
+async function fillIssueDialog({ page, expect }: Cell) {
+  const dialog = topPage(page).locator('.issue-dialog')
+  await expect.poll(() => dialog.locator('.limit').textContent()).toMatch(/当前最多下发[1-9]\d*个/)
+  await dialog.getByPlaceholder('请输入下发数量').fill('2')
+}
+const issueConfirm = (page: Page) => topPage(page).locator('.issue-dialog').getByText('确定', { exact: true })
+
 // A new phone for every registration: each cell registers one partner.
 let newPhones = 0
 const newPhone = () => String(13912340000 + 500 + newPhones++)
@@ -232,13 +240,11 @@ export const FORM_FLOWS: FormFlow[] = [
       const rows = topPage(page).locator('.agent')
       await expect.poll(() => rows.count(), { timeout: 15000 }).toBeGreaterThan(1)
       await rows.nth(1).click()
-      const dialog = topPage(page).locator('.issue-dialog')
-      await expect.poll(() => dialog.locator('.limit').textContent()).toMatch(/当前最多下发[1-9]\d*个/)
-      await dialog.getByPlaceholder('请输入下发数量').fill('2')
+      await fillIssueDialog(cell)
     },
     // The dialog closes when the request ends; opening it again shows the number typed.
     again: ({ page }) => topPage(page).locator('.agent').nth(1).click(),
-    confirm: (page) => topPage(page).locator('.issue-dialog').getByText('确定', { exact: true }),
+    confirm: issueConfirm,
     done: ({ page }) => dialogSeen(page, '下发成功'),
   },
   {
@@ -403,9 +409,7 @@ export const FORM_FLOWS: FormFlow[] = [
       await agents.nth(1).click()
       await page.waitForURL(/team\/agencyDetail\?userInfo=/)
       await button(page, '激活码下发').click()
-      const dialog = topPage(page).locator('.issue-dialog')
-      await expect.poll(() => dialog.locator('.limit').textContent()).toMatch(/当前最多下发[1-9]\d*个/)
-      await dialog.getByPlaceholder('请输入下发数量').fill('2')
+      await fillIssueDialog(cell)
     },
     // The dialog closes when the request ends; opening it again shows the number typed.
     async again({ page, expect }) {
@@ -414,7 +418,7 @@ export const FORM_FLOWS: FormFlow[] = [
         .poll(() => topPage(page).locator('.issue-dialog .limit').textContent())
         .toMatch(/[1-9]\d*个/)
     },
-    confirm: (page) => topPage(page).locator('.issue-dialog').getByText('确定', { exact: true }),
+    confirm: issueConfirm,
     done: ({ page }) => dialogSeen(page, '下发成功'),
   },
   {

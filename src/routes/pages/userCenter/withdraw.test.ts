@@ -38,6 +38,18 @@ async function chooseCard(m: MountedPage) {
   await m.tap('工商银行(3445)')
 }
 
+/** 50 to the card with the password typed, through "确认提现吗？". */
+async function withdrawFifty(m: MountedPage) {
+  await chooseCard(m)
+  await field(m).setValue('50')
+  await m.tap('确认')
+  await m.type('请输入支付密码', '123456')
+  await m.wrapper.find('.pay .ok').trigger('click')
+  await m.settle()
+  m.platform.openDialogs.at(-1)!.confirm()
+  await m.settle()
+}
+
 describe('card withdrawal', () => {
   it('asks the rule and the debit cards; the chooser and the row show the last four digits', async () => {
     const m = await open({ witType: 'TOUCH', balance: '88.5' })
@@ -139,14 +151,7 @@ describe('card withdrawal', () => {
     const m = await open({ witType: 'TOUCH', balance: '100' }, (p) =>
       p.on(PATH, { code: -1, message: '提现金额不可大于余额' }),
     )
-    await chooseCard(m)
-    await field(m).setValue('50')
-    await m.tap('确认')
-    await m.type('请输入支付密码', '123456')
-    await m.wrapper.find('.pay .ok').trigger('click')
-    await m.settle()
-    m.platform.openDialogs.at(-1)!.confirm()
-    await m.settle()
+    await withdrawFifty(m)
     expect(m.platform.openDialogs.at(-1)!.content).toBe('提现金额不可大于余额')
     expect(m.wrapper.find<HTMLInputElement>('.pay input').element.value).toBe('123456')
   })
@@ -157,14 +162,7 @@ describe('card withdrawal', () => {
       const m = await open({ witType: 'TOUCH', balance: '100' }, (p) =>
         p.on(PATH, (req) => (held.push(req), 'hold')),
       )
-      await chooseCard(m)
-      await field(m).setValue('50')
-      await m.tap('确认')
-      await m.type('请输入支付密码', '123456')
-      await m.wrapper.find('.pay .ok').trigger('click')
-      await m.settle()
-      m.platform.openDialogs.at(-1)!.confirm()
-      await m.settle()
+      await withdrawFifty(m)
       return m
     }
     const rejected = await upToAnswer()
@@ -186,14 +184,7 @@ describe('card withdrawal', () => {
     const m = await open({ witType: 'TOUCH', balance: '100' }, (p) =>
       p.on(KEY_PATH, { fail: 'request:fail' }),
     )
-    await chooseCard(m)
-    await field(m).setValue('50')
-    await m.tap('确认')
-    await m.type('请输入支付密码', '123456')
-    await m.wrapper.find('.pay .ok').trigger('click')
-    await m.settle()
-    m.platform.openDialogs.at(-1)!.confirm()
-    await m.settle()
+    await withdrawFifty(m)
     expect(m.platform.openDialogs.at(-1)!.content).toBe('网络异常，请稍后再试')
     expect(m.platform.sent(PATH)).toHaveLength(0)
     expect(m.wrapper.find<HTMLInputElement>('.pay input').element.value).toBe('123456')
