@@ -4,7 +4,7 @@ import { getDate, getToday, getYear, isEmpty, trim } from './helpers'
 import { createRequestLayer, type RequestLayer, type Roots } from './request'
 
 export type { Envelope, RequestOptions, CompletionRecord, Outcome, AskOptions, CallMember } from './request'
-export { codeOf, GENERIC_FAILURE, sessionRejected } from './request'
+export { codeOf, GENERIC_FAILURE, NO_ANSWER, sessionRejected } from './request'
 export { CHANNEL } from './config'
 
 /** The one shared service object: configuration, request layer, dialogs, storage and small helpers. */

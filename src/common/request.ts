@@ -71,6 +71,8 @@ export interface RequestHost extends Roots {
 }
 
 export const GENERIC_FAILURE = '请求异常，请稍后再试'
+/** What a page says when its request got no answer at all (no connection, time-out). */
+export const NO_ANSWER = '网络不给力，请稍后再试'
 const BUSY_TEXT = '系统繁忙，请稍后再试!'
 const SLOW_NETWORK = '亲，网速不给力哟~'
 const TIMEOUT_MS = 60000

@@ -1,10 +1,10 @@
 // The upload-and-recognise step of the identity and card pages.
-import { codeOf, GENERIC_FAILURE, sessionRejected, useCommon, usePlatform } from '@/common'
+import { codeOf, GENERIC_FAILURE, NO_ANSWER, sessionRejected, useCommon, usePlatform } from '@/common'
 import { resolveWebAddress } from '@/common/helpers'
 import { latestOnly } from '@/common/paging'
 import { session } from '@/common/session'
 import { photoProblem } from '@/features/account'
-import { OFFLINE_TEXT, tellIfUnanswered, verdictText } from './verdict'
+import { tellIfUnanswered, verdictText } from './verdict'
 
 /**
  * Lets the partner pick one picture (camera or album) and uploads it under the loading text; `uploaded`
@@ -30,7 +30,7 @@ export async function pickAndUpload(loading: string, uploaded: (url: string) => 
       if (url) void Promise.resolve().then(() => uploaded(url))
       else common.alert('图片上传失败，请重新上传')
     },
-    () => common.toast(OFFLINE_TEXT),
+    () => common.toast(NO_ANSWER),
   )
 }
 

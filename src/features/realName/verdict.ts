@@ -1,4 +1,4 @@
-import { useCommon, type CompletionRecord, type Envelope } from '@/common'
+import { NO_ANSWER, useCommon, type CompletionRecord, type Envelope } from '@/common'
 
 const said = (v: unknown) => (typeof v === 'string' && v.trim() ? v : '')
 
@@ -8,9 +8,7 @@ export function verdictText(env: Envelope, fallback: string): string {
   return (ok ? said(env.data) || said(env.message) : said(env.message) || said(env.data)) || fallback
 }
 
-export const OFFLINE_TEXT = '网络不给力，请稍后再试'
-
 /** A request that got no answer at all is told; a rejected session has had its relogin dialog. */
 export function tellIfUnanswered(record: CompletionRecord): void {
-  if (record.statusCode === undefined) useCommon().toast(OFFLINE_TEXT)
+  if (record.statusCode === undefined) useCommon().toast(NO_ANSWER)
 }

@@ -1,6 +1,6 @@
 // Paying an order: the service answers the provider's parameters, the platform shows the provider. The
 // order's state is never taken from the provider's report; lists show what the service says.
-import { useCommon, usePlatform } from '@/common'
+import { NO_ANSWER, useCommon, usePlatform } from '@/common'
 import type { PaymentRequest } from '@/platform/types'
 import type { PayChannel } from './orders'
 
@@ -30,7 +30,7 @@ export async function payOrder(orderNo: string, channel: PayChannel): Promise<bo
     'mpos_ajax',
     's-shebei-main/buySheBeiPay',
     // Without an answer nothing would show that the tap did anything.
-    { data: { orderNo, payChannel: channel }, fail: () => common.toast('网络不给力，请稍后再试') },
+    { data: { orderNo, payChannel: channel }, fail: () => common.toast(NO_ANSWER) },
     'POST',
   )
   if (!env) return false

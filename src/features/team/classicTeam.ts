@@ -1,9 +1,7 @@
 // Requests and figures of the classic team pages.
-import { codeOf, useCommon, type Envelope } from '@/common'
+import { codeOf, NO_ANSWER, useCommon, type Envelope } from '@/common'
 import { isRecord } from '@/common/helpers'
 import type { Figure } from './teamRows'
-
-export const NETWORK_TEXT = '网络不给力，请稍后再试'
 
 export interface LevelEntry {
   level: string | number
@@ -44,7 +42,7 @@ export async function askClassic<T>(
   const { env, record } = await common.ask<T>('j_ajax', path, { data }, 'POST')
   if (record.statusCode === 200) return env ?? null
   // An answer with another status has had its dialog from the request layer.
-  if (record.statusCode === undefined) common.toast(NETWORK_TEXT)
+  if (record.statusCode === undefined) common.toast(NO_ANSWER)
   return null
 }
 

@@ -1,6 +1,6 @@
 // Upgrade orders: the service prices the order and answers the provider's parameters; the platform shows
 // the provider. The level reached is only ever read back from the service.
-import { codeOf, sessionRejected, useCommon } from '@/common'
+import { codeOf, NO_ANSWER, sessionRejected, useCommon } from '@/common'
 import { GENERIC_FAILURE } from '@/common/request'
 import { session } from '@/common/session'
 import { startPayment, type PayChannel } from '@/features/shop'
@@ -12,8 +12,6 @@ export interface UpgradeOrder {
   /** The delivery summary; only the purchase page sends one. */
   address?: string
 }
-
-export const NO_ANSWER = '网络不给力，请稍后再试'
 
 const PATHS: Record<PayChannel, string> = {
   ALI: 'app/rule/rebate/addUpRecord',
