@@ -3,32 +3,23 @@ import Database from 'better-sqlite3'
 import { createRequire } from 'node:module'
 import path from 'node:path'
 import { md5 as appMd5 } from 'js-md5'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { DB } from './core/types.ts'
 import {
   credential,
   headers,
   login,
   loginRes,
-  makeStandIn,
   md5,
   multipart,
   post,
   publicKey,
-  removeDir,
   smsCode,
+  useStandIn,
   type Session,
-  type TestStandIn,
 } from './test/helpers.ts'
 
-let s: TestStandIn
-beforeEach(async () => {
-  s = await makeStandIn()
-})
-afterEach(async () => {
-  await s.close()
-  removeDir(s.dataDir)
-})
+const s = useStandIn()
 
 const openDb = (): DB => new Database(path.join(s.dataDir, 'stand-in.sqlite'), { readonly: true })
 const OFFICE = '100000000000000001'

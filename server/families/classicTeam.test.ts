@@ -1,18 +1,13 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { login, makeStandIn, post, removeDir, type Session, type TestStandIn } from '../test/helpers.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { login, post, useStandIn, type Session } from '../test/helpers.ts'
 
-let s: TestStandIn
+const s = useStandIn({ per: 'file' })
 let me: Session
 let other: Session
 beforeAll(async () => {
-  s = await makeStandIn()
   me = await login(s.app)
   other = await login(s.app, '13800138002')
-})
-afterAll(async () => {
-  await s.close()
-  removeDir(s.dataDir)
 })
 
 const call = async (url: string, data: Record<string, unknown>, who: Session = me) =>

@@ -1,18 +1,13 @@
 // @vitest-environment node
 import Database from 'better-sqlite3'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import { login, makeStandIn, post, removeDir, type Session, type TestStandIn } from '../test/helpers.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { login, post, useStandIn, type Session } from '../test/helpers.ts'
 
-let s: TestStandIn
+const s = useStandIn()
 let me: Session
 beforeEach(async () => {
-  s = await makeStandIn()
   me = await login(s.app)
-})
-afterEach(async () => {
-  await s.close()
-  removeDir(s.dataDir)
 })
 
 const call = async (url: string, data: Record<string, unknown>, who: Session = me) =>

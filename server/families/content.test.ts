@@ -1,16 +1,11 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { login, makeStandIn, post, removeDir, type Session, type TestStandIn } from '../test/helpers.ts'
+import { beforeAll, describe, expect, it } from 'vitest'
+import { login, post, useStandIn, type Session } from '../test/helpers.ts'
 
-let s: TestStandIn
+const s = useStandIn({ per: 'file' })
 let me: Session
 beforeAll(async () => {
-  s = await makeStandIn()
   me = await login(s.app)
-})
-afterAll(async () => {
-  await s.close()
-  removeDir(s.dataDir)
 })
 
 const office = '100000000000000001'

@@ -5,31 +5,20 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { formatDay, formatMonth } from '../core/time.ts'
 import { teamMemberIds } from '../core/team.ts'
 import type { DB } from '../core/types.ts'
-import {
-  headers,
-  login,
-  makeStandIn,
-  post,
-  removeDir,
-  type Session,
-  type TestStandIn,
-} from '../test/helpers.ts'
+import { headers, login, post, useStandIn, type Session } from '../test/helpers.ts'
 import { yuan } from './dashboards.ts'
 
-let s: TestStandIn
+const s = useStandIn({ per: 'file' })
 let demo: Session
 let db: DB
 const OFFICE = '100000000000000001'
 
 beforeAll(async () => {
-  s = await makeStandIn()
   demo = await login(s.app)
   db = new Database(path.join(s.dataDir, 'stand-in.sqlite'), { readonly: true })
 })
 afterAll(async () => {
   db.close()
-  await s.close()
-  removeDir(s.dataDir)
 })
 
 async function data<T = Record<string, unknown>>(

@@ -1,27 +1,13 @@
 // @vitest-environment node
 import Database from 'better-sqlite3'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import {
-  credential,
-  login,
-  makeStandIn,
-  post,
-  removeDir,
-  smsCode,
-  type Session,
-  type TestStandIn,
-} from '../test/helpers.ts'
+import { beforeEach, describe, expect, it } from 'vitest'
+import { credential, login, post, smsCode, useStandIn, type Session } from '../test/helpers.ts'
 
-let s: TestStandIn
+const s = useStandIn()
 let me: Session
 beforeEach(async () => {
-  s = await makeStandIn()
   me = await login(s.app)
-})
-afterEach(async () => {
-  await s.close()
-  removeDir(s.dataDir)
 })
 
 const OFFICE = '100000000000000001'

@@ -1,29 +1,16 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { formatDay } from '../core/time.ts'
-import {
-  encrypt,
-  login,
-  md5,
-  makeStandIn,
-  post,
-  publicKey,
-  removeDir,
-  type Session,
-  type TestStandIn,
-} from '../test/helpers.ts'
+import { encrypt, login, md5, post, publicKey, useStandIn, type Session } from '../test/helpers.ts'
 import { centsOf, REPEAT_WINDOW_MS, registerDebitCards } from './earnings.ts'
 
-let s: TestStandIn
+const s = useStandIn()
 let me: Session
 beforeEach(async () => {
-  s = await makeStandIn()
   me = await login(s.app)
 })
 afterEach(async () => {
   registerDebitCards(null)
-  await s.close()
-  removeDir(s.dataDir)
 })
 
 const call = async (url: string, data: Record<string, unknown> = {}, who: Session = me) =>

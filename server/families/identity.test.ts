@@ -1,26 +1,10 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
-import {
-  headers,
-  login,
-  makeStandIn,
-  multipart,
-  post,
-  removeDir,
-  type Session,
-  type TestStandIn,
-} from '../test/helpers.ts'
+import { describe, expect, it } from 'vitest'
+import { headers, login, multipart, post, useStandIn, type Session } from '../test/helpers.ts'
 import { CARD_SAMPLES, idCheckChar } from '../web/cardPictures.ts'
 import { daysUntilDue } from './identity.ts'
 
-let s: TestStandIn
-beforeEach(async () => {
-  s = await makeStandIn()
-})
-afterEach(async () => {
-  await s.close()
-  removeDir(s.dataDir)
-})
+const s = useStandIn()
 
 const M = '/main/app/'
 const OFFICE = '100000000000000001'

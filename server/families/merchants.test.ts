@@ -1,20 +1,15 @@
 // @vitest-environment node
 import Database from 'better-sqlite3'
 import path from 'node:path'
-import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { beforeEach, describe, expect, it } from 'vitest'
 import type { DB } from '../core/types.ts'
 import { formatDay } from '../core/time.ts'
-import { login, makeStandIn, post, removeDir, type Session, type TestStandIn } from '../test/helpers.ts'
+import { login, post, useStandIn, type Session } from '../test/helpers.ts'
 
-let s: TestStandIn
+const s = useStandIn()
 let demo: Session
 beforeEach(async () => {
-  s = await makeStandIn()
   demo = await login(s.app)
-})
-afterEach(async () => {
-  await s.close()
-  removeDir(s.dataDir)
 })
 
 const OFFICE = '100000000000000001'

@@ -1,21 +1,16 @@
 // @vitest-environment node
-import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { beforeAll, describe, expect, it } from 'vitest'
 import { formatMonth } from '../core/time.ts'
-import { login, makeStandIn, post, removeDir, type Session, type TestStandIn } from '../test/helpers.ts'
+import { login, post, useStandIn, type Session } from '../test/helpers.ts'
 
-let s: TestStandIn
+const s = useStandIn({ per: 'file' })
 let demo: Session
 let outsider: Session
 const OFFICE = '100000000000000001'
 
 beforeAll(async () => {
-  s = await makeStandIn()
   demo = await login(s.app)
   outsider = await login(s.app, '13800138002')
-})
-afterAll(async () => {
-  await s.close()
-  removeDir(s.dataDir)
 })
 
 interface Env {

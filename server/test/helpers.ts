@@ -1,5 +1,6 @@
 // Shared set-up for the stand-in tests: a fresh data folder per instance (copied from one seeded template), a movable clock, and the
 // credential envelope made the way the app makes it.
+import { afterAll, afterEach, beforeAll, beforeEach } from 'vitest'
 import crypto from 'node:crypto'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -63,6 +64,39 @@ export async function makeStandIn(
     async close() {
       await app.close()
     },
+  }
+}
+
+/**
+ * A stand-in for each test (or, with `per: 'file'`, one for the whole file), closed and its folder
+ * removed after it. The object reads the stand-in of the test that runs.
+ */
+export function useStandIn(opts: { per?: 'test' | 'file' } = {}): TestStandIn {
+  let current: TestStandIn | undefined
+  const [before, after] = opts.per === 'file' ? [beforeAll, afterAll] : [beforeEach, afterEach]
+  before(async () => {
+    current = await makeStandIn()
+  })
+  after(async () => {
+    await current?.close()
+    if (current) removeDir(current.dataDir)
+    current = undefined
+  })
+  const started = () => {
+    if (!current) throw new Error('the stand-in is started by the test: use it inside one')
+    return current
+  }
+  return {
+    get app() {
+      return started().app
+    },
+    get dataDir() {
+      return started().dataDir
+    },
+    get clock() {
+      return started().clock
+    },
+    close: () => started().close(),
   }
 }
 
